@@ -1,0 +1,23 @@
+import { startService } from './server';
+
+/** `tsx local-service/main.ts [--app DIR] [--app-port N] [--pacing MS] [--port N]` */
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const service = await startService({
+  port: Number(arg('port') ?? process.env.SERVICE_PORT ?? 6352),
+  appDir: arg('app'),
+  appPort: Number(arg('app-port') ?? 6300),
+  pacingMs: Number(arg('pacing') ?? process.env.SERVICE_PACING_MS ?? 40),
+});
+
+console.log(`local-service: ${service.serviceUrl}`);
+if (service.appUrl) console.log(`App: ${service.appUrl}`);
+
+const stop = () => {
+  service.close().finally(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

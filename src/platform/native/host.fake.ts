@@ -1,0 +1,2 @@
+/** Test build: the recording fake host answers the channels. Filled in by the channel bridge. */
+export const fakeHost = null;

@@ -1,0 +1,62 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** The page's Content-Security-Policy, from the configured hosts. */
+function contentSecurityPolicy(env: Record<string, string>): string {
+  const service = `http://${env.VITE_SERVICE_HOST}:6352`;
+  const attribution = `https://${env.VITE_ATTRIBUTION_HOST}:60001`;
+  const agreement = `http://${env.VITE_AGREEMENT_HOST}`;
+  const connect = ["'self'", service, attribution, env.VITE_WECHAT_API_HOST].filter(Boolean);
+  const frames = [agreement, env.VITE_OFFICE_VIEWER_HOST].filter(Boolean);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')} blob: data:`,
+    `frame-src ${frames.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+function cspPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'app-csp',
+    transformIndexHtml(html) {
+      return html.replace('%APP_CSP%', contentSecurityPolicy(env));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, root, 'VITE_');
+  const testMode = mode === 'test';
+  return {
+    plugins: [react(), cspPlugin(env)],
+    publicDir: 'assets',
+    resolve: {
+      alias: {
+        // The recording fake host exists only in the test build; production gets the real bridge.
+        '@native-host': fileURLToPath(
+          new URL(testMode ? './src/platform/native/host.fake.ts' : './src/platform/native/host.real.ts', import.meta.url),
+        ),
+      },
+    },
+    build: {
+      outDir: testMode ? 'dist-test' : 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+    test: {
+      environment: 'node',
+      include: ['src/**/*.test.ts', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+      restoreMocks: true,
+    },
+  };
+});
