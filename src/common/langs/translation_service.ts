@@ -6,8 +6,4 @@ export class TranslationService {
     ['zh_HK', new Map([['title', '這是標題'], ['login', '登錄用戶 @name，郵箱賬號 @email']])],
   ]);
 
-  /** The text of `key` in `locale`, falling back to English (United States), else the key itself. */
-  static tr(key: string, locale = 'zh_Hans'): string {
-    return TranslationService.keys.get(locale)?.get(key) ?? TranslationService.keys.get('en_US')?.get(key) ?? key;
-  }
 }
