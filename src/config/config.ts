@@ -35,6 +35,9 @@ export const AppConfig = {
   reviewAccount: read('VITE_REVIEW_ACCOUNT'),
   reviewCode: read('VITE_REVIEW_CODE'),
   reviewToken: read('VITE_REVIEW_TOKEN'),
+  /** The app's version name and build number, as the package states them. */
+  versionName: read('VITE_VERSION_NAME', '1.0.0'),
+  buildNumber: read('VITE_BUILD_NUMBER', '100'),
   /** Build mode: 'production', 'development' or 'test' (the recording fake host). */
   mode: read('MODE', 'production'),
 } as const;

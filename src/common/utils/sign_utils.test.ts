@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormBody } from '../../platform/http';
+import { parseMultipart } from '../../../local-service/multipart';
+import { encrypt, fakeHost, headerOf, scriptedTransport, setUpRun, type EnvOptions } from './http_test_support';
+import { recordLogs } from './logger';
+import { SignUtils } from './sign_utils';
+
+const SALT = 'TestSalt12345678';
+const NOW_MS = 1_700_000_000_900;
+const T = '1700000000';
+/** The expected signature, from its source text, computed without the code under test. */
+const md5 = (source: string) => createHash('md5').update(source + SALT, 'utf8').digest('hex');
+const okReply = () => ({ body: encrypt('{"messageCode":200,"message":""}') });
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW_MS, toFake: ['Date'] });
+  SignUtils.salt = () => SALT;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('HeaderInterceptor on the shared client', () => {
+  it('adds every identity header, "t" in whole seconds and the signature of the sorted fields', async () => {
+    await setUpRun({ agreed: true, token: 'tk9', deviceId: 'dv-1', channel: 'vivo', buildNumber: '123' });
+    const { util, sent } = scriptedTransport([okReply()]);
+    await util.post('/assistant/theme/x', { fromJson: (j) => j }, { data: new Map<string, unknown>([['page', 1], ['keyword', '春']]) });
+    const h = Object.fromEntries(sent[0].headers);
+    expect(h).toMatchObject({
+      Authorization: '',
+      Accept: 'application/json',
+      USER_TOKEN: 'tk9',
+      USER_ID: '0',
+      CLIENT_ID: '6',
+      CLIENT_VERSION: '1002003',
+      DEVICE_ID: 'dv-1',
+      CHANNEL: 'vivo',
+      t: T,
+      s: md5(`61002003tk9dv-1${T}keyword=春&page=1`),
+    });
+    expect(headerOf(sent[0], 'content-type')).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it.each([
+    ['no query and no body signs the empty parameter text', { agreed: true, token: 'tk', deviceId: 'dv' }, {}, `61002003tkdv${T}`],
+    ['logged out: empty token', { agreed: true, deviceId: 'dv' }, { data: { a: 'x' } }, `61002003dv${T}a=x`],
+    ['before consent: empty device id', { token: 'tk' }, { data: { a: 'x' } }, `61002003tk${T}a=x`],
+    ['keys sort by code unit', { agreed: true, deviceId: 'dv' }, { data: { b: 1, a: 2, B: 3 } }, `61002003dv${T}B=3&a=2&b=1`],
+    ['a body entry replaces a query parameter', { agreed: true, deviceId: 'dv' }, { data: { k: 'body' }, queryParameters: { k: 'q', z: true } }, `61002003dv${T}k=body&z=true`],
+    ['an absent value is signed "null"', { agreed: true, deviceId: 'dv' }, { data: { a: null, b: '' } }, `61002003dv${T}a=null&b=`],
+    ['a list value is compact JSON', { agreed: true, deviceId: 'dv' }, { data: { l: ['a', '春'] } }, `61002003dv${T}l=["a","春"]`],
+  ] as Array<[string, EnvOptions, object, string]>)('%s', async (_, run, opts, source) => {
+    await setUpRun(run);
+    const { util, sent } = scriptedTransport([okReply()]);
+    await util.post('/p', { fromJson: (j) => j }, opts);
+    expect(headerOf(sent[0], 's')).toBe(md5(source));
+    expect(headerOf(sent[0], 'DEVICE_ID')).toBe(run.agreed ? 'dv' : '');
+    expect(headerOf(sent[0], 'USER_TOKEN')).toBe(run.token ?? '');
+  });
+
+  it('a repeated form field is signed with its last value; a JSON text body by its entries', async () => {
+    await setUpRun({ agreed: true, deviceId: 'dv' });
+    const form = new FormBody();
+    form.append('x', '1');
+    form.append('x', '2');
+    const { util, sent } = scriptedTransport([okReply(), okReply(), okReply()]);
+    await util.post('/p', { fromJson: (j) => j }, { data: form });
+    await util.post('/p', { fromJson: (j) => j }, { data: '{"m":{"k":1},"n":2}' });
+    const logs = recordLogs();
+    await util.post('/p', { fromJson: (j) => j }, { data: 'not json' });
+    logs.stop();
+    expect(sent.map((r) => headerOf(r, 's'))).toEqual([md5(`61002003dv${T}x=2`), md5(`61002003dv${T}m={"k":1}&n=2`), md5(`61002003dv${T}`)]);
+    expect(logs.texts().some((l) => l.includes('签名生成时解析 JSON 字符串失败: '))).toBe(true);
+  });
+
+  it('a failing lookup sends the request unsigned and logs why', async () => {
+    await setUpRun({ agreed: true, deviceId: 'dv' });
+    fakeHost.setAnswer('Quorvel.deviceInfo', 'getPackageInfo', { error: { message: '没有包信息' } });
+    const logs = recordLogs();
+    const { util, sent } = scriptedTransport([okReply()]);
+    await util.post('/p', { fromJson: (j) => j });
+    logs.stop();
+    expect(headerOf(sent[0], 's')).toBeUndefined();
+    expect(headerOf(sent[0], 'USER_TOKEN')).toBeUndefined();
+    expect(logs.texts().some((l) => l.includes('HeaderInterceptor 异常: '))).toBe(true);
+  });
+});
+
+describe('SignUtils for streamed requests', () => {
+  it('builds the stream headers in order, with the fixed channel, and a form whose fields match what was signed', async () => {
+    await setUpRun({ agreed: true, token: 'tk', deviceId: 'dv', channel: 'huawei' });
+    const body = new Map<string, unknown>([['themeId', 6701], ['generationConditionJson', new Map([['标题', '春'], ['2', 'x']])], ['tags', ['a', 'b']], ['engine', 9]]);
+    const headers = await SignUtils.generateRequestHeaders({ data: body });
+    expect(Object.keys(headers)).toEqual(['Accept', 'USER_TOKEN', 'USER_ID', 'CLIENT_ID', 'CLIENT_VERSION', 'DEVICE_ID', 'CHANNEL', 't', 's']);
+    expect(headers).toMatchObject({ Accept: 'text/event-stream', CHANNEL: 'qinghe', t: T, CLIENT_VERSION: '1002003' });
+    expect(headers.s).toBe(md5(`61002003tkdv${T}engine=9&generationConditionJson={"标题":"春","2":"x"}&tags=["a","b"]&themeId=6701`));
+    const form = SignUtils.mapToFormData(body);
+    expect(parseMultipart(Buffer.from(form.encode()), form.contentType)).toEqual([
+      ['themeId', '6701'],
+      ['generationConditionJson', '{"标题":"春","2":"x"}'],
+      ['tags', '["a","b"]'],
+      ['engine', '9'],
+    ]);
+  });
+
+  it('a failing lookup reaches the caller', async () => {
+    await setUpRun({ agreed: true });
+    fakeHost.setAnswer('Quorvel.deviceInfo', 'getPackageInfo', { error: { message: '没有包信息' } });
+    await expect(SignUtils.generateRequestHeaders({ data: {} })).rejects.toThrow('没有包信息');
+  });
+});

@@ -1,0 +1,12 @@
+export { HttpClient, buildUrl, encodeBody } from './http_client';
+export type { RequestOptions, HttpReply, Interceptor, BaseOptions, ResponseType, RequestInit_ as RequestInit } from './http_client';
+export { HttpError, isHttpError } from './errors';
+export type { HttpErrorType } from './errors';
+export { CancelToken } from './cancel_token';
+export { FormBody, formFieldText } from './form_body';
+export { HeaderMap } from './header_map';
+export { CookieJar } from './cookie_jar';
+export { readUtf8Lines } from './line_reader';
+export { FetchTransport } from './fetch_transport';
+export type { HttpTransport, TransportRequest, TransportResponse } from './types';
+export { defaultTransport, setDefaultTransport } from './default_transport';
