@@ -2,7 +2,7 @@ import { serviceBaseUrl } from '../../config/config';
 import { CancelToken, FormBody, HttpClient, type HttpTransport } from '../../platform/http';
 import { DEFAULT_LOADING_TEXT, Overlay } from '../../platform/overlay';
 import type { JsonMap } from '../entities/json_read';
-import { toOrderedJson } from '../gravity/ordered_json';
+import { toOrderedJson } from './ordered_json';
 import { CookieManager } from './interceptor/cookie_manager';
 import { HeaderInterceptor } from './interceptor/header_interceptor';
 import { ParamLogInterceptor, RequestLogInterceptor } from './interceptor/log_interceptors';

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config/config';
 import { FormBody } from '../../platform/http';
-import { toOrderedJson } from '../gravity/ordered_json';
+import { toOrderedJson } from './ordered_json';
 import { ChannelHelper } from './channel_helper';
 import { DeviceUtils } from './device_utils';
 import { readToken } from './identity_sources';

@@ -1,6 +1,6 @@
 import { md5Hex } from '../../platform/crypto/hashes';
 import { FormBody } from '../../platform/http';
-import { toOrderedJson } from '../gravity/ordered_json';
+import { toOrderedJson } from './ordered_json';
 
 /** A parameter's text in the signature: maps and lists as compact JSON (a Map in its order), absent as "null". */
 export function signValueText(value: unknown): string {
