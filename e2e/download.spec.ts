@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, type Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { control, SERVICE } from './control';
+
+const row = (page: Page, id: string) => page.getByTestId(`doc-${id}`);
+
+test.beforeEach(async ({ page, request }) => {
+  await control(request).reset();
+  await page.goto('/#/__test/download');
+  // Each run starts from an empty documents folder.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+  });
+});
+
+test('a download reports progress, takes the server name, and a second one reuses the file', async ({ page, request }) => {
+  await control(request).pacing(40);
+  const deck = row(page, 'deck');
+  await deck.getByRole('button', { name: '下载' }).click();
+  await expect(page.getByText(/^下载中 \d+%$/).first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/download-progress.png' });
+  await expect(deck.getByTestId('status')).toHaveText('已保存：大型演示文稿.pdf', { timeout: 10_000 });
+
+  await control(request).reset();
+  await deck.getByRole('button', { name: '下载' }).click();
+  await expect(deck.getByTestId('status')).toHaveText('已存在：大型演示文稿.pdf');
+  const sent = await control(request).requests();
+  expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['HEAD /files/ppt/large_deck.pdf']);
+
+  // Sharing in a browser hands the file over as a download of the same bytes.
+  const [download] = await Promise.all([page.waitForEvent('download'), deck.getByRole('button', { name: '分享' }).click()]);
+  expect(download.suggestedFilename()).toBe('大型演示文稿.pdf');
+  const served = Buffer.from(await (await request.get(`${SERVICE}/files/ppt/large_deck.pdf`)).body());
+  expect(readFileSync((await download.path())!).equals(served)).toBe(true);
+});
+
+test('an interrupted download leaves no file and a retry completes', async ({ page, request }) => {
+  // The HEAD request takes the first fault, the download the second.
+  await control(request).fault('/files/ppt/large_deck.pdf', { times: 2, cutAfterBytes: 50_000 });
+  const deck = row(page, 'deck');
+  await deck.getByRole('button', { name: '下载' }).click();
+  await expect(deck.getByTestId('status')).toHaveText('下载失败，请重试');
+  await expect(page.getByText('下载失败，请重试').last()).toBeVisible();
+  const left = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(left).toEqual([]);
+
+  await deck.getByRole('button', { name: '重试' }).click();
+  await expect(deck.getByTestId('status')).toHaveText('已保存：大型演示文稿.pdf', { timeout: 10_000 });
+});
+
+test('the Word export shows its steps and hands over a document with the text', async ({ page }) => {
+  await page.getByTestId('export-text').fill('# 春季活动方案\n时间：4月12日 <周六>\n地点：图书馆 & 报告厅\n\n- 开场致辞');
+  const downloadP = page.waitForEvent('download', { timeout: 15_000 });
+  await page.getByRole('button', { name: '导出Word' }).click();
+  // A browser has no downloads folder to copy into: the notice, then the share.
+  await expect(page.getByText('未能定位用户目录. 将从临时位置打开.')).toBeVisible();
+  await page.screenshot({ path: '/tmp/download-export-notice.png' });
+  const download = await downloadP;
+  expect(download.suggestedFilename()).toMatch(/^活动方案_\d{8}_\d{6}\.docx$/);
+  await expect(page.getByTestId('export-result')).toHaveText('已导出');
+  const xml = strFromU8(unzipSync(new Uint8Array(readFileSync((await download.path())!)))['word/document.xml']);
+  expect(xml).toContain('>春季活动方案<');
+  expect(xml).toContain('时间：4月12日 &lt;周六&gt;</w:t><w:br/><w:t xml:space="preserve">地点：图书馆 &amp; 报告厅');
+  await page.screenshot({ path: '/tmp/download-done.png' });
+});

@@ -1,0 +1,192 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../../../local-service/server';
+import { setFileSystem } from '../../platform/files';
+import { HttpClient } from '../../platform/http';
+import { NodeFileSystem } from '../../platform/files/node_files';
+import { fakeHost } from '../../platform/native/host.fake';
+import { Overlay } from '../../platform/overlay/overlay';
+import { FileDownloader, safeFileName } from './file_downloader';
+
+describe('FileDownloader._getFileNameFromContentDisposition', () => {
+  it.each([
+    ['attachment; filename="report final.pdf"', 'report final.pdf'],
+    ['attachment; filename=report%20final.pdf', 'report final.pdf'],
+    ["attachment; filename*=UTF-8''%E6%96%87%E6%A1%A3.docx", '文档.docx'],
+    ["attachment; filename*=utf-8''%E6%96%87'%E6%A1%A3'.docx; size=3", '文档.docx'],
+    // The unquoted form runs to a double quote or the end.
+    ['filename=a.pdf; size=1', 'a.pdf; size=1'],
+    ['FILENAME="a+b.pdf"', 'a+b.pdf'],
+    // The first form wins over the extended one.
+    [`attachment; filename="plain.pdf"; filename*=UTF-8''%E6%96%87.pdf`, 'plain.pdf'],
+    // Undecodable: the first form answers the group as matched, the extended form nothing.
+    ['attachment; filename="100%.pdf"', '100%.pdf'],
+    ["attachment; filename*=UTF-8''%E6%96", null],
+    ['inline', null],
+  ])('%s', (header, name) => {
+    expect(FileDownloader._getFileNameFromContentDisposition(header)).toBe(name);
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['../../x.pdf', 'x.pdf'],
+    ['a\\b\\c.docx', 'c.docx'],
+    ['dir/', null],
+    ['..', null],
+    ['.', null],
+    ['', null],
+    ['a\u0000b.pdf', 'ab.pdf'],
+    // Never a box store file or a download in progress.
+    ['chat_history_box_v1.qhb', null],
+    ['SEARCH_HISTORY_x.QHBc', null],
+    ['chat_history_box_v1.lock', null],
+    ['.x.pdf.part', null],
+    ['2025年度报告.pdf', '2025年度报告.pdf'],
+  ])('%j → %j', (input, output) => {
+    expect(safeFileName(input)).toBe(output);
+  });
+});
+
+describe('FileDownloader against local-service', () => {
+  let service: RunningService;
+  let base: string;
+  let root: string;
+  let docs: string;
+
+  beforeAll(async () => {
+    // This worker's own attribution port, so parallel test files never clash on it.
+    process.env.ATTRIBUTION_PORT = '0';
+    service = await startService({ port: 0, pacingMs: 0 });
+    base = `http://127.0.0.1:${(service.servers[0].address() as AddressInfo).port}`;
+  });
+  afterAll(() => service.close());
+
+  beforeEach(async () => {
+    root = mkdtempSync(join(tmpdir(), 'downloader-'));
+    docs = join(root, 'documents');
+    setFileSystem(new NodeFileSystem({ documents: docs, temporary: join(root, 'tmp') }));
+    await fetch(`${base}/__control/reset`, { method: 'POST', body: '{}' });
+    fakeHost.reset();
+    Overlay.reset();
+  });
+  afterEach(() => {
+    setFileSystem(null);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const fault = (path: string, f: Record<string, unknown>) =>
+    fetch(`${base}/__control/fault`, { method: 'POST', body: JSON.stringify({ path, ...f }) });
+  const requests = async () => (await (await fetch(`${base}/__control/requests`)).json()) as Array<{ method: string; path: string }>;
+  const served = async (path: string) => new Uint8Array(await (await fetch(`${base}${path}`)).arrayBuffer());
+
+  it.each([
+    ['/files/library/annual_report.pdf', '文档', '2025年度报告.pdf'],
+    ['/files/library/report_final.pdf', '文档', 'report final.pdf'],
+    ['/files/library/report_encoded.pdf', '文档', 'report final.pdf'],
+    ['/files/library/escape.pdf', '文档', 'escape.pdf'],
+    ['/files/library/box_clash.pdf', '年报.pdf', '年报.pdf'],
+    ['/files/library/writing_template.docx', '写作模板.docx', '写作模板.docx'],
+    ['/files/library/writing_template.docx', '../up/模板.docx', '模板.docx'],
+  ])('%s (given %s) is stored as %s in the documents folder', async (path, given, stored) => {
+    const out = await new FileDownloader().downloadFile(`${base}${path}`, given);
+    expect(out).toBe(join(docs, stored));
+    expect(new Uint8Array(readFileSync(out!))).toEqual(await served(path));
+    // Nothing beside it: no partial file, nothing outside the folder.
+    expect(readdirSync(docs)).toEqual([stored]);
+    expect(readdirSync(root).sort()).toEqual(['documents']);
+  });
+
+  it('reports progress up to the announced total', async () => {
+    const reports: Array<[number, number]> = [];
+    const out = await new FileDownloader().downloadFile(`${base}/files/ppt/large_deck.pdf`, 'deck.pdf', {
+      onProgress: (r, t) => reports.push([r, t]),
+    });
+    const size = readFileSync(out!).length;
+    expect(out).toBe(join(docs, '大型演示文稿.pdf'));
+    expect(size).toBeGreaterThan(300 * 1024);
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports.every(([, t]) => t === size)).toBe(true);
+    expect(reports.every(([r], i) => i === 0 || r > reports[i - 1][0])).toBe(true);
+    expect(reports.at(-1)).toEqual([size, size]);
+  });
+
+  it('reuses an existing file: the callback hears its path and only the HEAD request is sent', async () => {
+    const path = join(docs, 'report final.pdf');
+    const first = await new FileDownloader().downloadFile(`${base}/files/library/report_final.pdf`, 'x');
+    expect(first).toBe(path);
+    writeFileSync(path, 'older copy');
+    await fetch(`${base}/__control/reset`, { method: 'POST', body: '{}' });
+    const seen: string[] = [];
+    const again = await new FileDownloader().downloadFile(`${base}/files/library/report_final.pdf`, 'x', {
+      onFileExists: (p) => seen.push(p),
+      onProgress: () => seen.push('progress'),
+    });
+    expect(again).toBe(path);
+    expect(seen).toEqual([path]);
+    expect(readFileSync(path, 'utf8')).toBe('older copy');
+    expect((await requests()).map((r) => r.method)).toEqual(['HEAD']);
+  });
+
+  it('an interrupted download leaves no file, and the next try gets the whole file', async () => {
+    // The HEAD request takes the first of the two faults, the download the second.
+    await fault('/files/ppt/large_deck.pdf', { times: 2, cutAfterBytes: 40_000 });
+    const reports: number[] = [];
+    const url = `${base}/files/ppt/large_deck.pdf`;
+    expect(await new FileDownloader().downloadFile(url, 'deck.pdf', { onProgress: (r) => reports.push(r) })).toBeNull();
+    expect(reports.length).toBeGreaterThan(0);
+    expect(readdirSync(docs)).toEqual([]);
+
+    const out = await new FileDownloader().downloadFile(url, 'deck.pdf');
+    expect(new Uint8Array(readFileSync(out!))).toEqual(await served('/files/ppt/large_deck.pdf'));
+  });
+
+  it.each([
+    ['a failed HEAD request keeps the given name', { status: 500 }, '备用名.docx'],
+    ['a HEAD request that never answers keeps the given name', { delayMs: 300 }, '备用名.docx'],
+  ])('%s', async (_name, headFault, stored) => {
+    await fault('/files/library/writing_template.docx', headFault);
+    const downloader = new FileDownloader(new HttpClient({ receiveTimeoutMs: 150 }));
+    const out = await downloader.downloadFile(`${base}/files/library/writing_template.docx`, '备用名.docx');
+    expect(out).toBe(join(docs, stored));
+  });
+
+  it('a missing file answers nothing and leaves nothing', async () => {
+    expect(await new FileDownloader().downloadFile(`${base}/files/library/none.pdf`, 'none.pdf')).toBeNull();
+    expect(existsSync(join(docs, 'none.pdf'))).toBe(false);
+  });
+
+  it('falls back to the support directory when the documents folder cannot be had', async () => {
+    const fs = new NodeFileSystem({ documents: docs, temporary: join(root, 'tmp') });
+    setFileSystem(
+      Object.assign(Object.create(fs) as NodeFileSystem, {
+        documentsDirectory: async () => {
+          throw new Error('no documents');
+        },
+      }),
+    );
+    fakeHost.setAnswer('QhDirectories', 'support', { value: { path: join(root, 'support') } });
+    const out = await new FileDownloader().downloadFile(`${base}/files/library/report_final.pdf`, 'x');
+    expect(out).toBe(join(root, 'support', 'report final.pdf'));
+  });
+});
+
+describe('FileDownloader.shareFile', () => {
+  beforeEach(() => {
+    fakeHost.reset();
+    Overlay.reset();
+  });
+
+  it.each([
+    [{ value: { status: 'shared' } }, true, null],
+    [{ error: { message: 'no app can share' } }, false, '分享失败'],
+  ])('share sheet answer %j', async (answer, ok, toast) => {
+    fakeHost.setAnswer('QhShare', 'shareFiles', answer);
+    expect(await new FileDownloader().shareFile('/docs/a.pdf')).toBe(ok);
+    expect(Overlay.state.value?.text ?? null).toBe(toast);
+    expect(fakeHost.calls('QhShare')[0].args).toEqual({ paths: ['/docs/a.pdf'], mimeTypes: ['application/pdf'] });
+  });
+});
