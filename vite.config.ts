@@ -52,6 +52,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
+      // The size budget reads which chunks each lazily loaded screen pulls in.
+      manifest: true,
     },
     test: {
       environment: 'node',

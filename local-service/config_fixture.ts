@@ -4,26 +4,17 @@
 export const HOME_SPECIAL_THEMES = [
   { id: 6701, title: 'AI帮我写' },
   { id: 6702, title: '万能写作' },
-  { id: 6703, title: '工作总结' },
-  { id: 6704, title: '心得体会' },
-  { id: 6705, title: '演讲稿' },
-  { id: 6706, title: '活动方案' },
-  { id: 6707, title: '读后感' },
-  { id: 6708, title: '公文写作' },
-  { id: 6709, title: '小红书文案' },
+  { id: 6788, title: '改写润色' },
+  { id: 6789, title: '内容续写' },
+  { id: 6712, title: '论文降重' },
+  { id: 6791, title: '文本扩写' },
+  { id: 6713, title: '内容总结' },
+  { id: 6714, title: '万能创作' },
+  { id: 6715, title: '作文批改' },
 ];
 
-export const HOME_SPECIAL_THEMES_VIVO = [
-  { id: 6701, title: 'AI帮我写' },
-  { id: 6702, title: '万能写作' },
-  { id: 6703, title: '工作总结' },
-  { id: 6710, title: '周报月报' },
-  { id: 6705, title: '演讲稿' },
-  { id: 6706, title: '活动方案' },
-  { id: 6707, title: '读后感' },
-  { id: 6708, title: '公文写作' },
-  { id: 6711, title: '朋友圈文案' },
-];
+/** The vivo list differs in its last card, so the channel's variant can be seen. */
+export const HOME_SPECIAL_THEMES_VIVO = [...HOME_SPECIAL_THEMES.slice(0, 8), { id: 6762, title: '英语作文' }];
 
 export const KEY_GUIDE = {
   start: {

@@ -1,12 +1,17 @@
-import { firstScreenBytes } from './first_screen.mjs';
+import { firstScreenBytes, screenWithModulesBytes, STORED_CONSENT_MODULES, BUDGETS } from './first_screen.mjs';
 
-// The first screen of a fresh install must stay within this many gzip bytes.
-const BUDGET = 90 * 1024;
-const { total, files } = firstScreenBytes('dist');
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-if (total > BUDGET) {
-  console.error(`First screen is ${kb(total)} gzip, over its budget of ${kb(BUDGET)}:`);
-  for (const [f, n] of files) console.error(`  ${f}: ${kb(n)}`);
-  process.exit(1);
-}
-console.log(`first screen: ${kb(total)} gzip (budget ${kb(BUDGET)})`);
+let over = false;
+const report = (name, { total, files }, budget) => {
+  console.log(`${name}: ${kb(total)} gzip (budget ${kb(budget)})`);
+  if (total > budget) {
+    over = true;
+    console.error(`${name} is over its budget:`);
+    for (const [f, n] of files) console.error(`  ${f}: ${kb(n)}`);
+  }
+};
+report('first screen, fresh install', firstScreenBytes('dist'), BUDGETS.freshInstall);
+const consent = screenWithModulesBytes('dist', STORED_CONSENT_MODULES);
+report('first screen, stored consent', consent, BUDGETS.storedConsent);
+if (consent.missing?.length) console.log(`  (not in this build yet: ${consent.missing.join(', ')})`);
+process.exit(over ? 1 : 0);

@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+
+const gz = (dir, file) => gzipSync(readFileSync(join(dir, file))).length;
 
 /** Gzip bytes of what index.html loads before the first screen: its scripts, preloads and styles. */
 export function firstScreenBytes(dir = 'dist') {
@@ -13,6 +15,45 @@ export function firstScreenBytes(dir = 'dist') {
     refs.add(m[1].replace(/^\//, ''));
   }
   const files = [['index.html', gzipSync(html).length]];
-  for (const ref of refs) files.push([ref, gzipSync(readFileSync(join(dir, ref))).length]);
-  return { total: files.reduce((a, [, n]) => a + n, 0), files };
+  for (const ref of refs) files.push([ref, gz(dir, ref)]);
+  return { total: files.reduce((a, [, n]) => a + n, 0), files, refs };
 }
+
+/**
+ * Gzip bytes of the first screen plus the lazily loaded modules `sources` (paths as in the
+ * source tree) and everything they import statically, from the build manifest.
+ */
+export function screenWithModulesBytes(dir, sources) {
+  const base = firstScreenBytes(dir);
+  const manifestFile = join(dir, '.vite', 'manifest.json');
+  if (!existsSync(manifestFile)) return { ...base, missing: sources };
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  const seen = new Set(base.refs);
+  const files = [...base.files];
+  const missing = [];
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk) return;
+    for (const f of [chunk.file, ...(chunk.css ?? [])]) {
+      if (seen.has(f)) continue;
+      seen.add(f);
+      files.push([f, gz(dir, f)]);
+    }
+    for (const imp of chunk.imports ?? []) visit(imp);
+  };
+  for (const src of sources) {
+    if (manifest[src]) visit(src);
+    else missing.push(src);
+  }
+  return { total: files.reduce((a, [, n]) => a + n, 0), files, missing };
+}
+
+/** The modules a start with stored consent loads before the home tab shows. */
+export const STORED_CONSENT_MODULES = [
+  'src/common/services/boxes/box_store_initializer.ts',
+  'src/common/gravity/gravity_engine.ts',
+  'src/pages/main_navigation_page/main_navigation_page_page.tsx',
+  'src/pages/home/home_page.tsx',
+];
+
+export const BUDGETS = { freshInstall: 90 * 1024, storedConsent: 160 * 1024 };
