@@ -24,6 +24,17 @@ export abstract class Controller {
     for (const l of [...this._listeners]) l(ids);
   }
 
+  /**
+   * Binds a view: `rebuild` runs on every plain update, and on `update(ids)` only when the view
+   * was bound with one of those ids. Answers the unbind function.
+   */
+  bind(ids: readonly string[] | undefined, rebuild: () => void): () => void {
+    const wanted = ids && ids.length ? new Set(ids) : undefined;
+    return this.addListener((updated) => {
+      if (!updated || (wanted && updated.some((id) => wanted.has(id)))) rebuild();
+    });
+  }
+
   /** Binds a listener (a view); answers the unbind function. */
   addListener(listener: UpdateListener): () => void {
     this._listeners.add(listener);

@@ -1,5 +1,6 @@
-import { useEffect, useReducer, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
+import { Get, type Ctor, type Owner, type Registry } from './registry';
 import type { Rx } from './observable';
 
 /**
@@ -10,10 +11,7 @@ export function useController<C extends Controller>(controller: C, ids?: readonl
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const key = ids?.join('\u0000');
   useEffect(() => {
-    const wanted = key === undefined ? undefined : new Set(key.split('\u0000'));
-    const off = controller.addListener((updated) => {
-      if (!updated || (wanted && updated.some((id) => wanted.has(id)))) rerender();
-    });
+    const off = controller.bind(key === undefined ? undefined : key.split('\u0000'), rerender);
     controller._ready();
     return off;
   }, [controller, key]);
@@ -27,4 +25,35 @@ export function useRx<T>(rx: Rx<T>): T {
     () => rx.value,
     () => rx.value,
   );
+}
+
+export interface RegisterOptions {
+  tag?: string;
+  owner?: Owner;
+  registry?: Registry;
+}
+
+/**
+ * Registers a view's controller (or reuses the one registered under that type and tag) and
+ * removes it when the view unmounts, but only when this view created it.
+ */
+export function useRegisteredController<C>(type: Ctor<C>, create: () => C, opts: RegisterOptions = {}): C {
+  const registry = opts.registry ?? Get;
+  const [held] = useState(() => {
+    const existing = registry.isRegistered(type, opts.tag);
+    const instance = registry.putIfAbsent(type, create, { tag: opts.tag, owner: opts.owner });
+    return { instance, created: !existing };
+  });
+  useEffect(() => {
+    return () => {
+      if (held.created && registry.maybeFind(type, opts.tag) === held.instance) registry.delete(type, { tag: opts.tag });
+    };
+  }, [registry, type, held, opts.tag]);
+  return held.instance;
+}
+
+/** Finds a registered instance once per view, so later removal never re-creates it under the view. */
+export function useFind<T>(type: Ctor<T>, tag?: string, registry: Registry = Get): T {
+  const [instance] = useState(() => registry.find(type, tag));
+  return instance;
 }

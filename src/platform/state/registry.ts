@@ -113,21 +113,39 @@ export class Registry {
     return entry.instance as T;
   }
 
-  /** The instance when registered, otherwise undefined (never creates a lazy one). */
+  /** The instance when one exists now, otherwise undefined (never creates a lazy one). */
   maybeFind<T>(type: Ctor<T>, tag?: string): T | undefined {
-    return this.isRegistered(type, tag) ? this.find(type, tag) : undefined;
+    return this.entries.get(type)?.get(tag ?? '')?.instance as T | undefined;
   }
 
   delete(type: Ctor<unknown>, opts: { tag?: string; force?: boolean } = {}): boolean {
     return this.remove(type, opts.tag ?? '', !!opts.force);
   }
 
-  /** Removes every non-permanent entry of this owner (a route that closed). */
+  /**
+   * Removes every non-permanent entry of this owner (a route that closed). Every entry is
+   * removed even when a close hook throws; the first such error is rethrown afterwards.
+   */
   deleteOwner(owner: Owner): void {
+    let failure: unknown = null;
     for (const [type, slot] of [...this.entries]) {
-      for (const [tag, e] of [...slot]) if (e.owner === owner) this.remove(type, tag, false);
+      for (const [tag, e] of [...slot]) {
+        if (e.owner !== owner) continue;
+        try {
+          this.remove(type, tag, false);
+        } catch (err) {
+          failure ??= err;
+        }
+      }
     }
     for (const slot of this.dormant.values()) for (const [tag, e] of [...slot]) if (e.owner === owner) slot.delete(tag);
+    if (failure !== null) throw failure;
+  }
+
+  /** The owner of a registered entry. */
+  ownerOf(type: Ctor<unknown>, tag?: string): Owner | undefined {
+    const t = tag ?? '';
+    return (this.entries.get(type)?.get(t) ?? this.dormant.get(type)?.get(t))?.owner;
   }
 
   private remove(type: Ctor<unknown>, tag: string, force: boolean): boolean {
@@ -136,8 +154,8 @@ export class Registry {
     if (!slot || !e) return false;
     if (e.permanent && !force) return false;
     slot.delete(tag);
-    if (e.instance instanceof Controller) e.instance._close();
     if (e.fenix && e.factory) this.slot(this.dormant, type).set(tag, { ...e, instance: undefined });
+    if (e.instance instanceof Controller) e.instance._close();
     return true;
   }
 

@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '../../platform/state';
+import { MAIN_NAVIGATION_UPDATE_ID, MainNavigationPageController } from './main_navigation_page_controller';
+
+let views: string[];
+const make = () => new MainNavigationPageController(() => ({ trackPageView: async (id: string, source: string) => void views.push(`${id} ${source}`) }));
+
+beforeEach(() => {
+  views = [];
+});
+
+describe('main navigation shell', () => {
+  it('reports the first tab once it is shown, then each switch to another tab', () => {
+    vi.useFakeTimers();
+    const reg = new Registry();
+    const c = reg.put(make());
+    const rebuilds: number[] = [];
+    c.bind([MAIN_NAVIGATION_UPDATE_ID], () => rebuilds.push(c.currentIndex));
+    expect(views).toEqual([]);
+    c._ready();
+    vi.runAllTimers();
+    for (const i of [0, 2, 2, 0, 3, 1]) c.onItemTapped(i);
+    expect(views).toEqual(['600100 底部导航栏', '700100 底部导航栏', '600100 底部导航栏', '800100 底部导航栏', '400100 底部导航栏']);
+    // Every tap rebuilds, the selected tab's too.
+    expect(rebuilds).toEqual([0, 0, 2, 2, 0, 3, 1]);
+    vi.useRealTimers();
+  });
+
+  it.each([-1, 4])('ignores the page view of index %i', (i) => {
+    const c = make();
+    c._trackPageSwitch(i);
+    expect(views).toEqual([]);
+  });
+});

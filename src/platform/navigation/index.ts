@@ -1,0 +1,3 @@
+export * from './core';
+export { RouteContext, useRoute, useRouteArguments, usePopScope, useRouteController } from './route_context';
+export { NavigatorHost } from './navigator_host';

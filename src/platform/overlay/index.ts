@@ -1,0 +1,2 @@
+export * from './core';
+export { OverlayHost } from './overlay_host';

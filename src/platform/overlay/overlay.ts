@@ -1,0 +1,99 @@
+import { Rx } from '../state/observable';
+import { DEFAULT_OVERLAY_STYLE, mergeStyle, type OverlayStyle, type OverlayStylePatch } from './overlay_style';
+
+export type OverlayKind = 'loading' | 'progress' | 'toast' | 'info';
+
+/** What the overlay shows now; `seq` grows with every show so a view can restart its entrance. */
+export interface OverlayState {
+  kind: OverlayKind;
+  text: string;
+  /** Progress from 0 to 1 (progress only). */
+  value: number;
+  seq: number;
+}
+
+export const DEFAULT_LOADING_TEXT = '加载中...';
+
+/**
+ * The one overlay above every page. It holds a single slot: each show replaces what is
+ * showing, and a single dismiss hides it whoever asked for it, so concurrent requests never
+ * leave a loading indicator behind.
+ */
+export class OverlayController {
+  readonly state = new Rx<OverlayState | null>(null);
+  readonly style = new Rx<OverlayStyle>({ ...DEFAULT_OVERLAY_STYLE });
+  private _seq = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  get isShowing(): boolean {
+    return this.state.value !== null;
+  }
+
+  /** Applies a style over the current one. */
+  configure(patch: OverlayStylePatch): void {
+    this.style.value = mergeStyle(this.style.value, patch);
+  }
+
+  /** Back to the default style and nothing showing (tests). */
+  reset(): void {
+    this._clearTimer();
+    this.state.value = null;
+    this.style.value = { ...DEFAULT_OVERLAY_STYLE };
+  }
+
+  showLoading(text: string = DEFAULT_LOADING_TEXT): void {
+    this._show('loading', text, 0);
+  }
+
+  showProgress(value: number, text = ''): void {
+    const v = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+    // Updating a showing progress keeps its entrance instead of restarting it.
+    const cur = this.state.value;
+    if (cur?.kind === 'progress') {
+      this._clearTimer();
+      this.state.value = { ...cur, value: v, text };
+      return;
+    }
+    this._show('progress', text, v);
+  }
+
+  /** A short message without indicator; a new toast replaces the one showing. */
+  showToast(text: string, durationMs?: number): void {
+    this._show('toast', text, 0, durationMs ?? this.style.value.displayDurationMs);
+  }
+
+  /** An information message with its icon, for `durationMs` or the style's display time. */
+  showInfo(text: string, durationMs?: number): void {
+    this._show('info', text, 0, durationMs ?? this.style.value.displayDurationMs);
+  }
+
+  dismiss(): void {
+    this._clearTimer();
+    this.state.value = null;
+  }
+
+  /** A tap on the mask. */
+  tapMask(): void {
+    if (this.style.value.dismissOnTap) this.dismiss();
+  }
+
+  private _show(kind: OverlayKind, text: string, value: number, durationMs?: number): void {
+    this._clearTimer();
+    this.state.value = { kind, text: String(text ?? ''), value, seq: ++this._seq };
+    if (durationMs !== undefined) {
+      const seq = this._seq;
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        if (this.state.value?.seq === seq) this.state.value = null;
+      }, Math.max(0, durationMs));
+    }
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** The app's overlay. */
+export const Overlay = new OverlayController();
