@@ -9,7 +9,7 @@ function contentSecurityPolicy(env: Record<string, string>): string {
   const service = `http://${env.VITE_SERVICE_HOST}:6352`;
   const attribution = `https://${env.VITE_ATTRIBUTION_HOST}:60001`;
   const agreement = `http://${env.VITE_AGREEMENT_HOST}`;
-  const connect = ["'self'", service, attribution, env.VITE_WECHAT_API_HOST].filter(Boolean);
+  const connect = ["'self'", service, attribution, agreement, env.VITE_WECHAT_API_HOST].filter(Boolean);
   const frames = [agreement, env.VITE_OFFICE_VIEWER_HOST].filter(Boolean);
   return [
     "default-src 'self'",

@@ -1,16 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { lazy, Suspense } from 'react';
-import { APP_TITLE } from './global';
+import { Global } from './global';
+import { appStartupSteps } from './global_steps';
+import { MyApp, setUpApp } from './my_app';
 
-function Root() {
-  return (
-    <div data-testid="app-root" style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      {APP_TITLE}
-    </div>
-  );
-}
-
-async function mount() {
+async function main() {
   const el = document.getElementById('root');
   if (!el) return;
   // Compiled out of the production build: MODE is a constant there.
@@ -27,7 +21,9 @@ async function mount() {
       return;
     }
   }
-  createRoot(el).render(<Root />);
+  await Global.init(appStartupSteps());
+  setUpApp();
+  createRoot(el).render(<MyApp />);
 }
 
-void mount();
+void main();

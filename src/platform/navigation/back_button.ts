@@ -1,34 +1,25 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { appChannel } from '../native/app_channel';
 import type { NavigatorCore } from './navigator';
-
-interface AppPlugin {
-  addListener(event: 'backButton', listener: (e: { canGoBack: boolean }) => void): Promise<PluginListenerHandle>;
-  exitApp(): Promise<void>;
-}
-
-let app: AppPlugin | null = null;
 
 /**
  * The host forwards the Android back key; it goes to the top-most dialog, sheet or route, and
  * leaves the app only when nothing is left to close. Answers the detach function.
  */
 export function attachHardwareBack(nav: NavigatorCore): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  app ??= registerPlugin<AppPlugin>('App');
-  let handle: PluginListenerHandle | null = null;
+  let off: (() => Promise<void>) | null = null;
   let detached = false;
-  app
+  appChannel
     .addListener('backButton', () => {
-      if (!nav.handleBack()) void app?.exitApp().catch(() => {});
+      if (!nav.handleBack()) void appChannel.exitApp().catch(() => {});
     })
-    .then((h) => {
-      if (detached) void h.remove();
-      else handle = h;
+    .then((remove) => {
+      if (detached) void remove();
+      else off = remove;
     })
     .catch(() => {});
   return () => {
     detached = true;
-    void handle?.remove();
+    void off?.();
   };
 }
 
