@@ -31,6 +31,14 @@ export const AppConfig = {
   aesKey2: read('VITE_AES_KEY_2'),
   sdkToken: read('VITE_SDK_TOKEN'),
   appName: read('VITE_APP_NAME'),
+  /** WeChat's universal link of the app (the SDK registration). */
+  wechatUniversalLink: read('VITE_WECHAT_UNIVERSAL_LINK'),
+  /** Prefix of the state text of a WeChat authorisation request. */
+  wechatStatePrefix: read('VITE_WECHAT_STATE_PREFIX', 'wx_login_'),
+  /** The enterprise WeChat corp id, its customer-service account id and service host (scheme included). */
+  wechatCorpId: read('VITE_WECHAT_CORP_ID'),
+  wechatKfId: read('VITE_WECHAT_KF_ID'),
+  wechatWorkHost: read('VITE_WECHAT_WORK_HOST'),
   /** Empty review values switch the review login path off. */
   reviewAccount: read('VITE_REVIEW_ACCOUNT'),
   reviewCode: read('VITE_REVIEW_CODE'),

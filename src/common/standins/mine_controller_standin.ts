@@ -14,3 +14,11 @@ export function findMineController(): MineControllerLike | undefined {
   Logger.i('MineController: not built yet');
   return undefined;
 }
+
+/**
+ * Stand-in for registering a lazily created "mine" controller that is created again after its
+ * removal: until the account tab exists there is nothing to register.
+ */
+export function registerMineControllerLazily(): void {
+  Logger.i('MineController: not built yet; nothing registered');
+}
