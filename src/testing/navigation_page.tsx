@@ -148,7 +148,8 @@ function start() {
     views.push({ id, source });
     return original(id, source, opts);
   };
-  Nav.setup({ routes: [...AppPages.routes, ...testRoutes], initialRoute: AppPages.INITIAL, observers: [AppPages.observer], log: (t, o) => Logger.write(t, o) });
+  // The shell itself: the consent guard of "/" needs the start-up, which this page skips.
+  Nav.setup({ routes: [...AppPages.routes, ...testRoutes], initialRoute: '/main_navigation_page', observers: [AppPages.observer], log: (t, o) => Logger.write(t, o) });
 }
 
 /** Test build only: the navigator with the app's route table, as the root view mounts it. */

@@ -1,0 +1,126 @@
+import { test, expect, type Page } from '@playwright/test';
+import { control, SERVICE } from './control';
+import { hostCalls, readStorage, seedHostAnswers, seedStorage } from './fake_host';
+import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
+import { KEY_GUIDE } from '../local-service/config_fixture';
+
+/** The first-start guide after consent, and the identity screen opened from the home tab. */
+const GRAVITY = 'Quorvel.gravityEngine';
+const SDK_SEEDS: FakeAnswerSeed[] = [
+  ...['setSuperProperties', 'enableAutoTrack', 'initializeOnce', 'setOAID', 'track', 'flush'].map((method) => ({ channel: GRAVITY, method, answer: { value: true } })),
+  { channel: GRAVITY, method: 'initialize', answer: { value: null } },
+  { channel: 'msa_plugin', method: 'getOaid', answer: { value: 'oaid-e2e-1' } },
+];
+
+const tracked = async (page: Page) =>
+  (await hostCalls(page, GRAVITY)).filter((c) => c.method === 'track').map((c) => (c.args as { eventName: string }).eventName);
+const chip = (page: Page, name: string) => page.getByTestId('identity-chip').filter({ hasText: name });
+
+async function startGuide(page: Page) {
+  await seedHostAnswers(page, SDK_SEEDS);
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并进入' }).click();
+  await expect(page.getByTestId('identity-selection-screen')).toBeVisible();
+  await expect(page.getByTestId('identity-title')).toHaveText(KEY_GUIDE.id_identity.title);
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request).reset();
+});
+
+test('guide: a chip stores the identity, then the AI service screen, then the login page ends the guide on the shell', async ({ page }) => {
+  await startGuide(page);
+  await expect(page.getByTestId('identity-desc')).toHaveText(KEY_GUIDE.id_identity.desc);
+  await expect(page.getByTestId('identity-chip')).toHaveText(KEY_GUIDE.id_identity.options.map((o) => o.identity_name));
+  await expect(page.getByTestId('guide-back')).toHaveCount(0);
+
+  await chip(page, '其他').dblclick();
+  const ai = page.getByTestId('ai-service-screen');
+  await expect(ai).toBeVisible();
+  expect(await readStorage(page)).toMatchObject({ selected_identity: 106, selected_identity_name: '其他' });
+  expect((await readStorage(page)).device_first_open).toBeUndefined();
+  await expect.poll(() => tracked(page)).toContain('101203');
+  expect((await tracked(page)).filter((id) => id === '101203')).toEqual(['101203']);
+  // Two quick taps open one AI service screen.
+  await expect(page.getByTestId('ai-service-screen')).toHaveCount(1);
+
+  await expect(page.getByTestId('plan-picture-1').locator('img')).toHaveAttribute('src', KEY_GUIDE.id_plan.picture_1);
+  await expect(page.getByTestId('plan-picture-2').locator('img')).toHaveAttribute('src', KEY_GUIDE.id_plan.picture_2);
+  await expect
+    .poll(() => page.getByTestId('plan-picture-2').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: '/tmp/ai_service_screen.png', fullPage: true });
+  await page.getByRole('button', { name: '领取你的专属方案' }).click();
+  await expect.poll(() => tracked(page)).toContain('100301');
+
+  // The login page of the guide: its skip leaves the shell as the only route.
+  await page.getByRole('button', { name: '跳过' }).last().click();
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await expect(ai).toHaveCount(0);
+  await expect(page.getByTestId('identity-selection-screen')).toHaveCount(0);
+});
+
+test('guide: "跳过" stores device_first_open = false and no identity; the AI service skip leads to the login page', async ({ page }) => {
+  await startGuide(page);
+  await page.getByTestId('guide-skip').click();
+  await expect(page.getByTestId('ai-service-screen')).toBeVisible();
+  const stored = await readStorage(page);
+  expect(stored.device_first_open).toBe(false);
+  expect(stored.selected_identity).toBeUndefined();
+  await expect.poll(() => tracked(page)).toContain('101202');
+
+  await page.getByTestId('ai-service-screen').getByTestId('guide-skip').click();
+  await expect.poll(() => tracked(page)).toContain('100302');
+  // The login page's own page view.
+  await expect.poll(() => tracked(page)).toContain('200100');
+});
+
+test('AI service screen with one picture shows it and no button; the service serves the pictures', async ({ page, request }) => {
+  await control(request).state('test:config:key_guide', { ...KEY_GUIDE, id_plan: { picture_1: KEY_GUIDE.id_plan.picture_1, picture_2: '' } });
+  await startGuide(page);
+  await page.getByTestId('guide-skip').click();
+  await expect(page.getByTestId('plan-picture-1')).toBeVisible();
+  await expect(page.getByTestId('plan-picture-2')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '领取你的专属方案' })).toHaveCount(0);
+  const served = await request.get(`${SERVICE}/images/plan_1.png`);
+  expect(served.headers()['content-type']).toBe('image/png');
+});
+
+test('a failed configuration leaves the identity screen empty with a working skip', async ({ page, request }) => {
+  await seedHostAnswers(page, SDK_SEEDS);
+  await page.goto('/');
+  await control(request).fault('/assistant/config/getConfigs', { status: 500, times: 3 });
+  await page.getByRole('button', { name: '同意并进入' }).click();
+  await expect(page.getByTestId('identity-selection-screen')).toBeVisible();
+  await expect(page.getByTestId('identity-chip')).toHaveCount(0);
+  await page.getByTestId('guide-skip').click();
+  await expect(page.getByTestId('ai-service-screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: '领取你的专属方案' })).toHaveCount(0);
+});
+
+test('from the home tab: the stored identity is selected; a choice stores it, updates the analytics properties and returns', async ({ page }) => {
+  await seedHostAnswers(page, SDK_SEEDS);
+  await seedStorage(page, { has_agreed: true, selected_identity: 102, selected_identity_name: '学生' });
+  await page.goto('/#/__test/guide');
+  await page.getByTestId('open-identity').click();
+  const screen = page.getByTestId('identity-selection-screen');
+  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('guide-skip')).toHaveCount(0);
+  await expect(chip(page, '学生')).toHaveAttribute('aria-checked', 'true');
+  await expect(chip(page, '教师')).toHaveAttribute('aria-checked', 'false');
+  await page.screenshot({ path: '/tmp/identity_selection_settings.png' });
+
+  const before = (await hostCalls(page, GRAVITY)).filter((c) => c.method === 'setSuperProperties').length;
+  await chip(page, '教师').click();
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByTestId('home-link-page')).toBeVisible();
+  expect(await readStorage(page)).toMatchObject({ selected_identity: 103, selected_identity_name: '教师' });
+  await expect.poll(async () => (await hostCalls(page, GRAVITY)).filter((c) => c.method === 'setSuperProperties').length).toBeGreaterThan(before);
+  await expect.poll(() => tracked(page)).toContain('601002');
+
+  await page.getByTestId('open-identity').click();
+  await expect(chip(page, '教师')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('guide-back').click();
+  await expect(page.getByTestId('identity-selection-screen')).toHaveCount(0);
+  await expect.poll(() => tracked(page)).toContain('601001');
+});
