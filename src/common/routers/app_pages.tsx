@@ -1,8 +1,8 @@
 import { lazy } from 'react';
 import { Nav, type NamedRoute } from '../../platform/navigation';
-import { MainNavigationPagePage } from '../../pages/main_navigation_page/main_navigation_page_page';
+import { buildUniversalSearchRoute } from '../../pages/universal_search/universal_search_route';
 import { RouteWelcomeMiddleware } from '../middlewares/route_welcome_middleware';
-import UserAgreementGuardStandin from '../standins/user_agreement_guard_standin';
+import { UserAgreementGuard } from '../widgets/user_agreement_guard';
 import {
   readAiLiteratureArgs,
   readAuthArgs,
@@ -12,13 +12,22 @@ import {
   readPptOutlineArgs,
   readPptPreviewArgs,
   readPptPreviewDetailArgs,
-  readUniversalSearchArgs,
   readWordResultArgs,
 } from './route_args';
 import { RouteObservers } from './route_observers';
 import { Logger } from '../utils/logger';
 
 const Placeholder = lazy(() => import('../standins/placeholder_page'));
+const AiLiteraturePage = lazy(() => import('../../pages/home/view/ai_literature/ai_literature_page'));
+// The shell loads after the consent check, so a fresh install's first screen stays small.
+const MainNavigationPagePage = lazy(() =>
+  import('../../pages/main_navigation_page/main_navigation_page_page').then((m) => ({ default: m.MainNavigationPagePage })),
+);
+const AuthPage = lazy(() => import('../../pages/auth/auth_page'));
+const IdentitySelectionScreen = lazy(() => import('../../pages/onboarding/view/identity_selection_screen'));
+const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_service_screen'));
+const HomePage = lazy(() => import('../../pages/home/home_page'));
+const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
 function placeholder(title: string, read?: (args: unknown) => unknown) {
@@ -36,32 +45,33 @@ function buildRoutes(): readonly NamedRoute[] {
     {
       name: '/',
       page: () => (
-        <UserAgreementGuardStandin>
+        <UserAgreementGuard>
           <MainNavigationPagePage />
-        </UserAgreementGuardStandin>
+        </UserAgreementGuard>
       ),
       middlewares: welcome,
     },
     { name: '/main_navigation_page', page: () => <MainNavigationPagePage />, middlewares: welcome },
     { name: '/assistant', page: placeholder('助理') },
-    { name: '/auth', page: placeholder('登录', readAuthArgs) },
-    { name: '/home', page: placeholder('首页') },
+    { name: '/auth', page: () => <AuthPage fromGuide={readAuthArgs(Nav.arguments).fromGuide} /> },
+    { name: '/home', page: () => <HomePage /> },
     { name: '/library', page: placeholder('文库') },
     { name: '/mine', page: placeholder('我的') },
-    { name: '/identity_selection', page: placeholder('选择身份', readIdentitySelectionArgs) },
-    { name: '/ai_service', page: placeholder('AI服务') },
+    // The screen registers its IdentityController for the route itself: the controller's code stays out of the first screen.
+    { name: '/identity_selection', page: () => <IdentitySelectionScreen showSkipButton={readIdentitySelectionArgs(Nav.arguments).showSkipButton} /> },
+    { name: '/ai_service', page: () => <AiServiceScreen /> },
     { name: '/settings', page: placeholder('设置') },
     { name: '/my_creations', page: placeholder('我的创作', readMyCreationsArgs) },
     { name: '/wenku_category', page: placeholder('文库分类') },
-    { name: '/ai_literature', page: placeholder('AI写作', readAiLiteratureArgs) },
-    { name: '/ai_literature_complete', page: placeholder('写作结果', readWordResultArgs) },
+    { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
+    { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
     { name: '/about', page: placeholder('关于我们') },
     { name: '/ppt_create', page: placeholder('AI生成PPT') },
     { name: '/ppt_outline', page: placeholder('PPT大纲', readPptOutlineArgs) },
     { name: '/ppt_preview', page: placeholder('PPT预览', readPptPreviewArgs) },
     { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
     { name: '/ppt/history', page: placeholder('PPT历史') },
-    { name: '/universal_search', page: placeholder('搜索', readUniversalSearchArgs) },
+    { name: '/universal_search', page: buildUniversalSearchRoute },
     { name: '/document_view', page: placeholder('文档详情', readDocumentViewArgs) },
   ];
 }
