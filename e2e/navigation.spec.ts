@@ -118,3 +118,11 @@ test('going back closes a showing snackbar first; a route that refuses a pop han
   await page.goBack();
   await expect(page.getByTestId('counter-1')).toHaveCount(0);
 });
+
+test('a popped page slides out without being built again', async ({ page }) => {
+  await open(page, '/__test/counter', { depth: 7 });
+  await expect(page.getByTestId('counter-7')).toBeVisible();
+  await page.getByRole('button', { name: '带值返回' }).click();
+  await expect(page.getByTestId('counter-7')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__mounts?.['7'])).toBe(1);
+});

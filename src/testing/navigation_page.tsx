@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppPages } from '../common/routers/app_pages';
 import { AppNavigator } from '../common/routers/app_navigator';
 import { EventTracker } from '../common/gravity/event_tracker';
@@ -12,6 +12,7 @@ declare global {
   interface Window {
     __nav?: typeof Nav;
     __pageViews?: Array<{ id: string; source: string }>;
+    __mounts?: Record<string, number>;
   }
 }
 
@@ -70,6 +71,10 @@ function CounterPage() {
   const [text, setText] = useState('');
   const [answer, setAnswer] = useState('');
   const [guarded, setGuarded] = useState(false);
+  useEffect(() => {
+    const mounts = (window.__mounts ??= {});
+    mounts[depth] = (mounts[depth] ?? 0) + 1;
+  }, [depth]);
   usePopScope(!guarded, (didPop) => {
     if (!didPop) setAnswer('返回被拦截');
   });

@@ -340,8 +340,8 @@ export function NavigatorHost({ nav = Nav }: { nav?: NavigatorCore }) {
 
   return (
     <div className="nav-host" data-testid="navigator">
-      {layers}
-      {gone}
+      {/* One keyed list: a popped page moves into its exit animation without being mounted anew. */}
+      {[...layers, ...gone]}
       <SnackbarView nav={nav} />
     </div>
   );
