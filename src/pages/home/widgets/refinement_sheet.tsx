@@ -38,9 +38,11 @@ export function StreamingResultBottomSheet(args: RefinementSheetArgs) {
   );
   useController(state);
   useEffect(() => {
+    // A route that already closed is only drawn for its exit animation: it starts nothing.
+    if (route && !route.isOpen) return;
     state.start();
     return () => state.dispose();
-  }, [state]);
+  }, [state, route]);
 
   const scroller = useRef<HTMLDivElement>(null);
   const measured = useRef<HTMLDivElement>(null);

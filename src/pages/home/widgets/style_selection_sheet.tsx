@@ -41,9 +41,11 @@ export function StyleSelectionBottomSheet({ title, initialStyle, fromResultPage,
   );
   useController(state);
   useEffect(() => {
+    // A route that already closed is only drawn for its exit animation: it starts nothing.
+    if (route && !route.isOpen) return;
     state.start();
     return () => state.dispose();
-  }, [state]);
+  }, [state, route]);
   const selected = state.selectedStyle ?? null;
 
   return (

@@ -1,0 +1,213 @@
+import { test, expect, type Page } from '@playwright/test';
+import { control } from './control';
+import { seedHostAnswers, seedStorage } from './fake_host';
+
+/**
+ * The segment editor opened as the result page opens it, against local-service: refinements
+ * through both sheets, undo and redo, saving to "/assistant/works/updateWork" and the back
+ * confirmation.
+ */
+const ENTRY = '/#/__test/literary_editing';
+
+async function open(page: Page, query = '') {
+  await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'xiaomi' } }]);
+  await seedStorage(page, { has_agreed: true });
+  await page.goto(ENTRY + query);
+  await page.getByTestId('host-edit').click();
+  await expect(page.getByTestId('literary-editing-page')).toBeVisible();
+  await expect(page.getByTestId('editor-rewrite')).toContainText('改写润色');
+}
+
+const field = (page: Page) => page.getByTestId('editor-field');
+const textOf = (page: Page) => field(page).inputValue();
+
+/** Puts the cursor at a UTF-16 offset with a real key press, as a tap would. */
+async function cursorAt(page: Page, offset: number) {
+  await field(page).focus();
+  await field(page).evaluate((el: HTMLTextAreaElement, o) => el.setSelectionRange(o - 1, o - 1), offset);
+  await page.keyboard.press('ArrowRight');
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request).reset();
+});
+
+test('rewrite, expand and continue merge at the segment; undo and redo walk them; the check mark saves', async ({ page, request }) => {
+  await open(page);
+  await page.screenshot({ path: '/tmp/o_editor.png' });
+  const original = await textOf(page);
+  const second = original.split('\n')[1];
+
+  // Rewrite the second paragraph: the first rewrite asks for a style.
+  await cursorAt(page, original.indexOf(second) + 3);
+  await page.getByTestId('editor-rewrite').click();
+  await expect(page.getByTestId('style-sheet')).toBeVisible();
+  await expect(page.getByTestId('style-正式')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('style-生动').click();
+  await page.screenshot({ path: '/tmp/o_style_sheet.png' });
+  await page.getByTestId('style-confirm').click();
+
+  const sheet = page.getByTestId('refinement-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('refine-title')).toHaveText('改写润色：生动');
+  await expect(sheet.getByTestId('refine-替换原文')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: '/tmp/o_refine_sheet.png' });
+  const rewritten = (await sheet.getByTestId('refine-text').innerText()).trim();
+  expect(rewritten).toContain('生动的笔调');
+  await sheet.getByTestId('refine-替换原文').click();
+  await expect(sheet).toHaveCount(0);
+
+  const afterRewrite = await textOf(page);
+  expect(afterRewrite.startsWith(original.split('\n')[0] + '\n')).toBe(true);
+  expect(afterRewrite).not.toContain(second);
+  expect(afterRewrite.endsWith(original.split('\n').slice(2).join('\n'))).toBe(true);
+  // The merged text blinks in red, then the highlight goes.
+  await expect(page.getByTestId('editor-highlight')).toBeVisible();
+  await page.screenshot({ path: '/tmp/o_editor_blink.png' });
+  await expect(page.getByTestId('editor-highlight')).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByTestId('editor-save')).toBeVisible();
+
+  // Expand the last paragraph: inserted after it, joined by a comma (it ends without a mark).
+  const last = afterRewrite.split('\n').at(-1)!;
+  await cursorAt(page, afterRewrite.length - 2);
+  await page.getByTestId('editor-expand').click();
+  await expect(sheet.getByTestId('refine-插入')).toBeVisible({ timeout: 15_000 });
+  await sheet.getByTestId('refine-插入').click();
+  const afterExpand = await textOf(page);
+  expect(afterExpand.startsWith(afterRewrite + '，' + last)).toBe(true);
+
+  // Continue from the first paragraph: the remembered style is used without asking.
+  await cursorAt(page, 2);
+  await page.getByTestId('editor-continue').click();
+  await expect(sheet.getByTestId('refine-title')).toHaveText('内容续写：生动');
+  await expect(page.getByTestId('style-sheet')).toHaveCount(0);
+  await expect(sheet.getByTestId('refine-插入续写')).toBeVisible({ timeout: 15_000 });
+  await sheet.getByTestId('refine-插入续写').click();
+  const afterContinue = await textOf(page);
+  expect(afterContinue.startsWith(original.split('\n')[0] + '，顺着这个思路往下写')).toBe(true);
+
+  const streamed = (await control(request).requests()).filter((r) => r.path === '/assistant/theme/v3/textToTextStream');
+  expect(streamed.map((r) => [r.fields[0][1], JSON.parse(r.fields[1][1])])).toEqual([
+    ['6788', { 原文: second, 风格: '生动' }],
+    ['6791', { 原文: last }],
+    ['6789', { 原文: original.split('\n')[0], 风格: '生动' }],
+  ]);
+
+  // Undo walks back merge by merge to the original; redo walks forward again.
+  const undo = page.getByTestId('editor-undo');
+  const redo = page.getByTestId('editor-redo');
+  for (const expected of [afterExpand, afterRewrite, original]) {
+    await undo.click();
+    expect(await textOf(page)).toBe(expected);
+  }
+  await expect(undo).toBeDisabled();
+  await redo.click();
+  await redo.click();
+  await redo.click();
+  expect(await textOf(page)).toBe(afterContinue);
+  await expect(redo).toBeDisabled();
+
+  // The check mark saves the whole multi-line text with the work id; the host takes it.
+  await page.getByTestId('editor-save').click();
+  await page.getByTestId('editor-save').click({ timeout: 500 }).catch(() => {});
+  await expect(page.getByTestId('literary-editing-page')).toHaveCount(0);
+  await expect(page.getByTestId('host-text')).toHaveText(afterContinue);
+  await expect(page.getByTestId('host-answers')).toHaveText('replace_all');
+  const saves = (await control(request).requests()).filter((r) => r.path === '/assistant/works/updateWork');
+  expect(saves.map((r) => r.fields)).toEqual([
+    [
+      ['workId', '20001'],
+      ['context', afterContinue],
+    ],
+  ]);
+});
+
+test('undo keeps at most 20 snapshots', async ({ page }) => {
+  await page.clock.install();
+  await open(page);
+  const start = await textOf(page);
+  await field(page).focus();
+  await page.keyboard.press('Control+End');
+  for (let i = 0; i < 22; i++) {
+    await page.keyboard.type(String(i % 10));
+    await page.clock.runFor(800);
+  }
+  const undo = page.getByTestId('editor-undo');
+  let steps = 0;
+  while (await undo.isEnabled()) {
+    await undo.click();
+    steps++;
+  }
+  expect(steps).toBe(19);
+  // The oldest kept snapshot: the start and the first three typed characters dropped.
+  expect(await textOf(page)).toBe(start + '012');
+  await page.getByTestId('editor-redo').click();
+  expect(await textOf(page)).toBe(start + '0123');
+});
+
+test('the back confirmation: "保存" saves to the service, "不保存" keeps the old text', async ({ page, request }) => {
+  await open(page);
+  const original = await textOf(page);
+  await field(page).focus();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('再添一句。');
+  await page.goBack();
+  await expect(page.getByText('内容已修改，是否保存并返回？')).toBeVisible();
+  await page.screenshot({ path: '/tmp/o_back_dialog.png' });
+  await page.getByTestId('dialog-button-不保存').click();
+  await expect(page.getByTestId('host-text')).toHaveText(original);
+  expect((await control(request).requests()).filter((r) => r.path === '/assistant/works/updateWork')).toEqual([]);
+
+  await page.getByTestId('host-edit').click();
+  await field(page).focus();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('又一句。');
+  await page.goBack();
+  await page.getByTestId('dialog-button-保存').click();
+  await expect(page.getByTestId('host-text')).toHaveText(original + '又一句。');
+  const saves = (await control(request).requests()).filter((r) => r.path === '/assistant/works/updateWork');
+  expect(saves.map((r) => r.fields[1][1])).toEqual([original + '又一句。']);
+});
+
+test('a failed save keeps the editor open; without a work id the save is refused', async ({ page, request }) => {
+  await control(request).fault('/assistant/works/updateWork', { code: 50001, times: 1 });
+  await open(page);
+  await field(page).focus();
+  await page.keyboard.type('改');
+  await page.getByTestId('editor-save').click();
+  await expect(page.getByText('保存失败: AI 请求错误')).toBeVisible();
+  await expect(page.getByTestId('literary-editing-page')).toBeVisible();
+  await page.getByTestId('editor-save').click();
+  await expect(page.getByTestId('literary-editing-page')).toHaveCount(0);
+
+  await page.goto('about:blank');
+  await open(page, '?workId=none');
+  await field(page).focus();
+  await page.keyboard.type('改');
+  await page.getByTestId('editor-save').click();
+  await expect(page.getByText('无法保存：这篇内容还没有作品编号，请重新生成后再保存')).toBeVisible();
+  await expect(page.getByTestId('literary-editing-page')).toBeVisible();
+});
+
+// Runs once the result page's editor opener leads to the editor page (it goes through a stand-in until then).
+test.fixme('from the result page: edit opens the editor, and the saved text replaces the page\'s', async ({ page, request }) => {
+  await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'xiaomi' } }]);
+  await seedStorage(page, { has_agreed: true });
+  await page.goto(ENTRY + '?via=result');
+  await page.getByTestId('result-edit').click();
+  await expect(page.getByTestId('literary-editing-page')).toBeVisible();
+  await field(page).focus();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('\n新的一段。');
+  const edited = await textOf(page);
+  await page.getByTestId('editor-save').click();
+  await expect(page.getByTestId('literary-editing-page')).toHaveCount(0);
+  await expect(page.getByText('新的一段。')).toBeVisible();
+  const saves = (await control(request).requests()).filter((r) => r.path === '/assistant/works/updateWork');
+  expect(saves.map((r) => r.fields)).toEqual([
+    [
+      ['workId', '20001'],
+      ['context', edited],
+    ],
+  ]);
+});
