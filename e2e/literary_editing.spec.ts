@@ -190,7 +190,7 @@ test('a failed save keeps the editor open; without a work id the save is refused
 });
 
 // Runs once the result page's editor opener leads to the editor page (it goes through a stand-in until then).
-test.fixme('from the result page: edit opens the editor, and the saved text replaces the page\'s', async ({ page, request }) => {
+test('from the result page: edit opens the editor, and the saved text replaces the page\'s', async ({ page, request }) => {
   await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'xiaomi' } }]);
   await seedStorage(page, { has_agreed: true });
   await page.goto(ENTRY + '?via=result');

@@ -61,9 +61,15 @@ export class RevealedText {
   private _length = 0;
   private _joined: string | null = '';
   private _version = 0;
+  private _generation = 0;
 
   get length(): number {
     return this._length;
+  }
+
+  /** Grows whenever the text is replaced rather than appended to. */
+  get generation(): number {
+    return this._generation;
   }
 
   /** Grows on every change; a view keys its memoised rendering on it. */
@@ -100,6 +106,7 @@ export class RevealedText {
     this._tail = '';
     this._length = 0;
     this._version++;
+    this._generation++;
     let start = 0;
     while (text.length - start > MAX_SEGMENT) {
       const end = cutPoint(text, start);

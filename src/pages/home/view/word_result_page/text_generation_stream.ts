@@ -35,6 +35,8 @@ export interface StreamPolicy {
   /** Every "data:" line takes the thinking time (else only a non-empty chunk). */
   thinkingOnEveryDataLine: boolean;
   reveal: 'typewriter' | 'immediate';
+  /** Period of the typewriter's tick. */
+  revealTickMs: number;
   /** A final "value" that is not text drops the line (else its text form is taken). */
   valueMustBeText: boolean;
   /** Status after a final "value"; null leaves it. */
@@ -64,6 +66,7 @@ export const RESULT_PAGE_POLICY: StreamPolicy = {
   acceptedStatus: null,
   thinkingOnEveryDataLine: false,
   reveal: 'typewriter',
+  revealTickMs: REVEAL_TICK_MS,
   valueMustBeText: true,
   statusAfterValue: '生成完成',
   keepsWorkId: true,
@@ -86,6 +89,7 @@ export const REFINEMENT_SHEET_POLICY: StreamPolicy = {
   acceptedStatus: 'AI正在创作中...',
   thinkingOnEveryDataLine: true,
   reveal: 'immediate',
+  revealTickMs: REVEAL_TICK_MS,
   valueMustBeText: false,
   statusAfterValue: null,
   keepsWorkId: false,
@@ -387,7 +391,7 @@ export class TextGenerationStream {
         if (run !== this._run) return;
         if (!this._shown || run.token.isCancelled || isFinalState(this._state)) continue;
         try {
-          this._processStreamLine(run, line.trim());
+          this._processStreamLine(run, line.trim(), line);
         } catch (e) {
           Logger.logE('处理生成内容的一行失败', e);
         }
@@ -399,10 +403,11 @@ export class TextGenerationStream {
     if (run === this._run) this._bodyEnded(run);
   }
 
-  private _processStreamLine(run: Run, line: string): void {
+  private _processStreamLine(run: Run, line: string, raw: string = line): void {
     if (line === '') return;
     if (line.startsWith('data:{')) return this._jsonPayload(run, line.slice(5));
-    if (line.startsWith('data:')) return this._chunk(run, line.slice(5));
+    // A chunk keeps its trailing blanks: a chunk may end right after a list marker ("- ").
+    if (line.startsWith('data:')) return this._chunk(run, line === 'data:' ? '' : raw.trimStart().slice(5));
     if (line.startsWith('event:end')) return this._endMarker(run);
     if (line.startsWith('event:')) {
       this._statusText = line.slice(6);
@@ -460,7 +465,7 @@ export class TextGenerationStream {
       return;
     }
     this._text.write(text);
-    if (this._typewriterTimer === null) this._typewriterTimer = setInterval(() => this._tick(), REVEAL_TICK_MS);
+    if (this._typewriterTimer === null) this._typewriterTimer = setInterval(() => this._tick(), this.policy.revealTickMs);
   }
 
   private _tick(): void {

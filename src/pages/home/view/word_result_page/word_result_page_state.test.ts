@@ -91,6 +91,7 @@ describe('the line protocol', () => {
   it.each([
     ['empty and blank lines are ignored', ['', '   '], { state: S.streaming, status: '思考中...' }, ''],
     ['a blank after "data:" stays at the head of the chunk', ['data: 你好'], { state: S.streaming }, ' 你好'],
+    ['a chunk keeps its trailing blank; "data:" and blanks alone still make a line break', ['data:\\n- ', 'data:甲', 'data:  '], { state: S.streaming }, '\n- 甲\n'],
     ['backslash-n in a chunk becomes a line break', ['data:甲\\n乙'], { state: S.streaming }, '甲\n乙'],
     ['"data:" alone appends a line break', ['data:甲', 'data:', 'data:乙'], { state: S.streaming }, '甲\n乙'],
     ['an "event:" line sets the status', ['event:正在检索资料'], { state: S.streaming, status: '正在检索资料' }, ''],

@@ -38,6 +38,8 @@ export interface WordResultPageStateOptions {
   channel?: () => Promise<string>;
   /** Time-outs other than the page's own (tests against a real service). */
   timeouts?: { connectTimeoutMs?: number; receiveTimeoutMs?: number };
+  /** Another typewriter period (the reveal benchmark runs a long text through in less time). */
+  revealTickMs?: number;
 }
 
 const defaultAfterFrame = (callback: () => void) => {
@@ -65,7 +67,7 @@ export class WordResultPageState extends Controller {
     this._afterFrame = options.afterFrame ?? defaultAfterFrame;
     this._channel = options.channel ?? (() => ChannelHelper.getChannel());
     this._stream = new TextGenerationStream({
-      policy: { ...RESULT_PAGE_POLICY, ...options.timeouts },
+      policy: { ...RESULT_PAGE_POLICY, ...options.timeouts, ...(options.revealTickMs ? { revealTickMs: options.revealTickMs } : {}) },
       title: args.pageTitleFromArgs,
       baseUrl: options.baseUrl,
       transport: options.transport,
@@ -130,12 +132,12 @@ export class WordResultPageState extends Controller {
   }
 
   get failedEmpty(): boolean {
-    return this._generationState === StreamGenerationState.error && this._displayedText === '';
+    return this._generationState === StreamGenerationState.error && this._displayedLength === 0;
   }
 
   get done(): boolean {
     const s = this._generationState;
-    return s === StreamGenerationState.completed || s === StreamGenerationState.cancelled || (s === StreamGenerationState.error && this._displayedText !== '');
+    return s === StreamGenerationState.completed || s === StreamGenerationState.cancelled || (s === StreamGenerationState.error && this._displayedLength > 0);
   }
 
   /** The page is shown: the rewrite label is looked up, then a run starts or the saved text shows. */

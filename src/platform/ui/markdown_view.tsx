@@ -1,0 +1,154 @@
+import MarkdownIt from 'markdown-it';
+import type { Token } from 'markdown-it';
+import { createElement, Fragment, memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { MarkdownBlockSplitter, type GrowingText } from './markdown_blocks';
+import './markdown_view.css';
+
+// Raw HTML off: service text never becomes markup. Single line breaks are kept as breaks, as
+// generated text writes one thought per line.
+const md = new MarkdownIt({ html: false, linkify: false, typographer: false, breaks: true });
+
+const BLOCK_TAGS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'th', 'td']);
+const INLINE_TAGS = new Set(['strong', 'em', 's']);
+
+interface Frame {
+  tag: string | null;
+  props: Record<string, unknown> | null;
+  children: ReactNode[];
+}
+
+function propsOf(token: Token): Record<string, unknown> | null {
+  if (token.tag === 'a') return { className: 'md-link' };
+  if (token.tag === 'ol') {
+    const start = Number(token.attrGet('start'));
+    return Number.isInteger(start) ? { start } : null;
+  }
+  if (token.tag === 'th' || token.tag === 'td') {
+    const align = /text-align:(left|right|center)/.exec(String(token.attrGet('style') ?? ''))?.[1];
+    return align ? { style: { textAlign: align } } : null;
+  }
+  return null;
+}
+
+/** The element a token opens: only known tags, never an anchor (a link is plain text here). */
+function tagOf(token: Token): string | null {
+  if (token.hidden) return null;
+  if (BLOCK_TAGS.has(token.tag) || INLINE_TAGS.has(token.tag)) return token.tag;
+  return 'span';
+}
+
+/**
+ * React elements straight from markdown-it's tokens, so no HTML text is ever parsed: links keep
+ * only their text and images show their alternative text; nothing navigates or loads.
+ */
+export function markdownToReact(tokens: readonly Token[]): ReactNode[] {
+  const root: Frame = { tag: null, props: null, children: [] };
+  const stack: Frame[] = [root];
+  for (const t of tokens) {
+    const top = stack[stack.length - 1];
+    if (t.nesting === 1) {
+      stack.push({ tag: tagOf(t), props: propsOf(t), children: [] });
+      continue;
+    }
+    if (t.nesting === -1) {
+      if (stack.length === 1) continue;
+      const frame = stack.pop()!;
+      const parent = stack[stack.length - 1];
+      if (frame.tag === null) parent.children.push(...frame.children);
+      else parent.children.push(createElement(frame.tag, frame.props, ...frame.children));
+      continue;
+    }
+    switch (t.type) {
+      case 'inline':
+        top.children.push(...markdownToReact(t.children ?? []));
+        break;
+      case 'text':
+        top.children.push(t.content);
+        break;
+      case 'softbreak':
+      case 'hardbreak':
+        top.children.push(createElement('br'));
+        break;
+      case 'code_inline':
+        top.children.push(createElement('code', null, t.content));
+        break;
+      case 'fence':
+      case 'code_block':
+        top.children.push(createElement('pre', null, createElement('code', null, t.content.replace(/\n$/, ''))));
+        break;
+      case 'hr':
+        top.children.push(createElement('hr'));
+        break;
+      case 'image':
+        if (t.content) top.children.push(createElement('span', { className: 'md-image-alt' }, t.content));
+        break;
+      default:
+        // Anything else (raw HTML cannot occur with html off) shows as its text.
+        if (t.content) top.children.push(t.content);
+    }
+  }
+  // Unclosed frames (never from markdown-it, but cheap to be safe about).
+  while (stack.length > 1) {
+    const frame = stack.pop()!;
+    stack[stack.length - 1].children.push(frame.tag === null ? createElement(Fragment, null, ...frame.children) : createElement(frame.tag, frame.props, ...frame.children));
+  }
+  return root.children;
+}
+
+/** One block, parsed once for each text it is given. */
+const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+  return createElement(Fragment, null, ...markdownToReact(md.parse(source, {})));
+});
+
+/** A group of blocks in a box of its own: the browser lays out and paints only the groups in view. */
+const MarkdownGroup = memo(function MarkdownGroup({ blocks }: { blocks: readonly string[] }) {
+  return (
+    <div className="md-group">
+      {blocks.map((b, i) => (
+        <MarkdownBlock key={i} source={b} />
+      ))}
+    </div>
+  );
+});
+
+export interface MarkdownViewProps {
+  /** A whole text, or a growing one whose appended part is all that is parsed again. */
+  source: string | GrowingText;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+  selectable?: boolean;
+}
+
+const wholeText = (text: string): GrowingText => ({ segments: [], tail: text, generation: 0 });
+
+/**
+ * Markdown shown block by block: completed blocks are rendered once and kept, only the block
+ * still being written is parsed again, so a redraw of a growing text costs the same however
+ * long it is.
+ */
+export function MarkdownView({ source, className, style, testId, selectable = true }: MarkdownViewProps) {
+  const splitter = useRef<MarkdownBlockSplitter | null>(null);
+  const last = useRef<string | null>(null);
+  if (typeof source === 'string') {
+    if (last.current !== source) {
+      // A whole text that changed is split anew unless it only grew.
+      const grew = last.current !== null && source.startsWith(last.current);
+      if (!grew || !splitter.current) splitter.current = new MarkdownBlockSplitter();
+      splitter.current.sync(wholeText(source));
+      last.current = source;
+    }
+  } else {
+    splitter.current ??= new MarkdownBlockSplitter();
+    splitter.current.sync(source);
+  }
+  const s = splitter.current!;
+  return (
+    <div data-testid={testId} className={`md-view${selectable ? ' md-selectable' : ''}${className ? ` ${className}` : ''}`} style={style}>
+      {s.groups.map((g, i) => (
+        <MarkdownGroup key={i} blocks={g} />
+      ))}
+      {s.open !== '' && <MarkdownBlock key="open" source={s.open} />}
+    </div>
+  );
+}
