@@ -5,8 +5,8 @@ import { showLogoutConfirmDialog } from '../../common/widgets/app_dialogs';
 import { DismissKeyboardOnTap } from '../../common/widgets/dismiss_keyboard_on_tap';
 import { StatusView } from '../../common/widgets/status_view';
 import { Logger } from '../../common/utils/logger';
-import { Nav } from '../../platform/navigation';
-import { useController, useRegisteredController } from '../../platform/state';
+import { Nav, useRouteController } from '../../platform/navigation';
+import { useController } from '../../platform/state';
 import { assetUrl } from '../../platform/ui/asset';
 import { Pressable } from '../../platform/ui/pressable';
 import { SearchListLayoutType } from './search_list_layout_type';
@@ -200,7 +200,8 @@ function Body<R>({ c, args }: { c: UniversalSearchController<R>; args: Universal
 
 /** The search screen: what it searches and how a hit looks come from its opener. */
 export function UniversalSearchPage<R>({ args }: { args: UniversalSearchPageArgs<R> }) {
-  const controller = useRegisteredController(
+  // Owned by the route: it leaves when the page closes, however often the view was mounted.
+  const controller = useRouteController(
     UniversalSearchController,
     () =>
       new UniversalSearchController<R>({
