@@ -4,7 +4,8 @@ import { GRAVITY_ENGINE_CHANNEL } from '../../platform/native/gravity_engine_cha
 import { OAID_CHANNEL } from '../../platform/native/oaid_channel';
 import { aesDecryptBase64, aesEncryptBase64 } from '../../platform/native/gravity_engine_web';
 import { setDefaultTransport, type HttpTransport, type TransportRequest } from '../../platform/http';
-import { setDevicePlatform, WebDevicePlatform } from '../../platform/device';
+import { setDevicePlatform } from '../../platform/device';
+import { WebDevicePlatform } from '../../platform/device/web_device';
 import { MemoryKeyValueBackend } from '../../platform/storage';
 import { Get } from '../../platform/state';
 import { AppConfig } from '../../config/config';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RefreshConfiguration } from '../../platform/ui/refresh';
+import { RefreshConfiguration } from '../../platform/ui/refresh/refresh_configuration';
 
 /**
  * The app-wide pull-to-refresh defaults: the standard header and footer, 60 high each, no

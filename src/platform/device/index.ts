@@ -2,7 +2,6 @@ import type { DevicePlatform } from './types';
 import { ChannelDevicePlatform } from './channel_device';
 
 export type { AndroidDeviceInfo, ConnectionType, DevicePlatform, PackageInfo } from './types';
-export { WebDevicePlatform, browserConnectionType } from './web_device';
 export { ChannelDevicePlatform } from './channel_device';
 
 let current: DevicePlatform = new ChannelDevicePlatform();

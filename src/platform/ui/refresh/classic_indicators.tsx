@@ -1,5 +1,5 @@
 import { ActivityIndicator } from '../progress';
-import { LoadStatus, RefreshStatus } from './refresh_controller';
+import { LoadStatus, RefreshStatus } from './refresh_status';
 
 const text = { color: '#8a8a8a', fontSize: 14, lineHeight: '20px' } as const;
 const row = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, height: '100%' } as const;

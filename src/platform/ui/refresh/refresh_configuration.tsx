@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { LoadStatus, RefreshStatus } from './refresh_controller';
+import { LoadStatus, RefreshStatus } from './refresh_status';
 import { ClassicFooter, ClassicHeader } from './classic_indicators';
 
 /** Settings shared by every pull-to-refresh list under one configuration. */

@@ -1,22 +1,8 @@
 import { Rx } from '../../state';
 
-export enum RefreshStatus {
-  idle = 'idle',
-  /** Pulled far enough: releasing refreshes. */
-  canRefresh = 'canRefresh',
-  refreshing = 'refreshing',
-  completed = 'completed',
-  failed = 'failed',
-}
+import { LoadStatus, RefreshStatus } from './refresh_status';
 
-export enum LoadStatus {
-  idle = 'idle',
-  /** Pulled far enough past the end: releasing loads. */
-  canLoading = 'canLoading',
-  loading = 'loading',
-  noMore = 'noMore',
-  failed = 'failed',
-}
+export { LoadStatus, RefreshStatus };
 
 export interface RefreshControllerOptions {
   /** How long the header shows "completed" or "failed" before it closes. */
