@@ -79,6 +79,28 @@ function PageLayer({ entry, nav, z, className, hidden, interactive, onAnimated }
   );
 }
 
+/** The dimmed backdrop of a dialog or sheet; a tap closes the route when it may be dismissed. */
+function Barrier({
+  entry,
+  nav,
+  color,
+  dismissible,
+  onAnimated,
+}: Pick<LayerProps, 'entry' | 'nav' | 'onAnimated'> & { color?: string; dismissible: boolean }) {
+  return (
+    <div
+      className="nav-barrier"
+      style={{ background: color ?? 'rgba(0, 0, 0, 0.54)' }}
+      onClick={() => {
+        if (dismissible && entry === nav.top) nav.maybePop();
+      }}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) onAnimated(entry);
+      }}
+    />
+  );
+}
+
 function DialogLayer({ entry, nav, z, className, hidden, interactive, onAnimated }: LayerProps) {
   const o = entry.options;
   return (
@@ -90,16 +112,7 @@ function DialogLayer({ entry, nav, z, className, hidden, interactive, onAnimated
       data-testid="route-dialog"
       inert={!interactive}
     >
-      <div
-        className="nav-barrier"
-        style={{ background: o.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-        onClick={() => {
-          if (o.barrierDismissible && entry === nav.top) nav.maybePop();
-        }}
-        onAnimationEnd={(e) => {
-          if (e.target === e.currentTarget) onAnimated(entry);
-        }}
-      />
+      <Barrier entry={entry} nav={nav} color={o.barrierColor} dismissible={!!o.barrierDismissible} onAnimated={onAnimated} />
       <div className="nav-dialog-content">
         <RouteView entry={entry} nav={nav} />
       </div>
@@ -200,16 +213,7 @@ function SheetLayer({ entry, nav, z, className, hidden, interactive, onAnimated 
       data-testid="route-sheet"
       inert={!interactive}
     >
-      <div
-        className="nav-barrier"
-        style={{ background: o.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-        onClick={() => {
-          if (o.isDismissible && entry === nav.top) nav.maybePop();
-        }}
-        onAnimationEnd={(e) => {
-          if (e.target === e.currentTarget) onAnimated(entry);
-        }}
-      />
+      <Barrier entry={entry} nav={nav} color={o.barrierColor} dismissible={!!o.isDismissible} onAnimated={onAnimated} />
       <div
         ref={panel}
         className="nav-sheet-panel"
