@@ -158,6 +158,8 @@ test('the back confirmation: "保存" saves to the service, "不保存" keeps th
   await expect(page.getByTestId('host-text')).toHaveText(original);
   expect((await control(request).requests()).filter((r) => r.path === '/assistant/works/updateWork')).toEqual([]);
 
+  // The closed editor slides out first; the next one must not be confused with it.
+  await expect(field(page)).toHaveCount(0);
   await page.getByTestId('host-edit').click();
   await field(page).focus();
   await page.keyboard.press('Control+End');

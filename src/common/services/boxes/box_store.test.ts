@@ -343,7 +343,8 @@ describe('damaged files', () => {
       expect(await reopen('cut')).toEqual(expectedAfter(n));
       expect(statSync(dataFile('cut')).size).toBe(end);
     }
-  });
+    // Hundreds of real file opens: give a loaded machine room.
+  }, 60_000);
 
   it('opens a file with any one byte flipped with the frames before the damaged one', async () => {
     const data = whole();
@@ -358,7 +359,8 @@ describe('damaged files', () => {
         expect(statSync(dataFile('flip')).size).toBe(starts[n]);
       }
     }
-  });
+    // Hundreds of real file opens: give a loaded machine room.
+  }, 60_000);
 
   it('logs the recovery', async () => {
     writeFileSync(dataFile('log'), whole().subarray(0, 10));
