@@ -1,8 +1,5 @@
-import { useEffect, useState } from 'react';
+import { RealApp } from './real_app';
 import { EventTracker, type TrackOptions } from '../common/gravity/event_tracker';
-import { Global } from '../global';
-import { appStartupSteps } from '../global_steps';
-import { MyApp, setUpApp } from '../my_app';
 import { Nav } from '../platform/navigation';
 
 /**
@@ -46,17 +43,6 @@ function expose() {
   };
 }
 
-let started: Promise<void> | null = null;
-
 export default function AiLiteratureTestPage() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    started ??= (async () => {
-      await Global.init(appStartupSteps());
-      setUpApp();
-      expose();
-    })();
-    void started.then(() => setReady(true));
-  }, []);
-  return ready ? <MyApp /> : null;
+  return <RealApp onStarted={expose} />;
 }

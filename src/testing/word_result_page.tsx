@@ -1,9 +1,6 @@
-import { useEffect, useState } from 'react';
+import { RealApp } from './real_app';
 import { EventTracker, type TrackOptions } from '../common/gravity/event_tracker';
 import { readWordResultArgs } from '../common/routers/route_args';
-import { Global } from '../global';
-import { appStartupSteps } from '../global_steps';
-import { MyApp, setUpApp } from '../my_app';
 import { WordResultPage } from '../pages/home/view/word_result_page/word_result_page';
 import type { WordResultPageStateOptions } from '../pages/home/view/word_result_page/word_result_page_state';
 import { Nav } from '../platform/navigation';
@@ -58,17 +55,6 @@ function expose() {
   };
 }
 
-let started: Promise<void> | null = null;
-
 export default function WordResultTestPage() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    started ??= (async () => {
-      await Global.init(appStartupSteps());
-      setUpApp();
-      expose();
-    })();
-    void started.then(() => setReady(true));
-  }, []);
-  return ready ? <MyApp /> : null;
+  return <RealApp onStarted={expose} />;
 }
