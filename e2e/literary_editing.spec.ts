@@ -70,6 +70,8 @@ test('rewrite, expand and continue merge at the segment; undo and redo walk them
   // Expand the last paragraph: inserted after it, joined by a comma (it ends without a mark).
   const last = afterRewrite.split('\n').at(-1)!;
   await cursorAt(page, afterRewrite.length - 2);
+  // The last sheet slides out first; the next one must not be confused with it.
+  await expect(sheet).toHaveCount(0);
   await page.getByTestId('editor-expand').click();
   await expect(sheet.getByTestId('refine-插入')).toBeVisible({ timeout: 15_000 });
   await sheet.getByTestId('refine-插入').click();
@@ -78,6 +80,8 @@ test('rewrite, expand and continue merge at the segment; undo and redo walk them
 
   // Continue from the first paragraph: the remembered style is used without asking.
   await cursorAt(page, 2);
+  // The last sheet slides out first; the next one must not be confused with it.
+  await expect(sheet).toHaveCount(0);
   await page.getByTestId('editor-continue').click();
   await expect(sheet.getByTestId('refine-title')).toHaveText('内容续写：生动');
   await expect(page.getByTestId('style-sheet')).toHaveCount(0);
