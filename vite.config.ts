@@ -1,5 +1,4 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -37,10 +36,17 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const testMode = mode === 'test';
   return {
-    plugins: [react(), cspPlugin(env)],
+    plugins: [cspPlugin(env)],
+    // The view layer is Preact with React's API: code imports "react", the build resolves it to compat.
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     publicDir: 'assets',
     resolve: {
       alias: {
+        react: 'preact/compat',
+        'react-dom/client': 'preact/compat/client',
+        'react-dom/server': 'preact/compat/server',
+        'react-dom': 'preact/compat',
+        'react/jsx-runtime': 'preact/jsx-runtime',
         // The recording fake host exists only in the test build; production gets the real bridge.
         '@native-host': fileURLToPath(
           new URL(testMode ? './src/platform/native/host.fake.ts' : './src/platform/native/host.real.ts', import.meta.url),

@@ -107,7 +107,7 @@ export default function BoxStorePage() {
             data-testid="term"
             value={term}
             placeholder="输入搜索词"
-            onChange={(e) => setTerm(e.target.value)}
+            onChange={(e) => setTerm(e.currentTarget.value)}
             style={{ flex: 1, border: '1px solid #ddd', borderRadius: 8, padding: '8px 10px', fontSize: 15 }}
           />
           <button style={button} onClick={search}>

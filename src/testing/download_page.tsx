@@ -110,7 +110,7 @@ export default function DownloadTestPage() {
         <textarea
           data-testid="export-text"
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => setText(e.currentTarget.value)}
           rows={6}
           style={{ width: '100%', boxSizing: 'border-box', border: '1px solid #eee', borderRadius: 8, padding: 10, fontSize: 14, fontFamily: 'inherit', resize: 'none' }}
         />

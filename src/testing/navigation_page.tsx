@@ -86,7 +86,7 @@ function CounterPage() {
         </button>
         <h1 style={{ fontSize: 18, margin: 0 }}>页面 {depth}</h1>
       </div>
-      <input aria-label="输入" value={text} onChange={(e) => setText(e.target.value)} style={{ height: 40, fontSize: 15, padding: '0 12px', borderRadius: 8, border: '1px solid #ddd' }} />
+      <input aria-label="输入" value={text} onChange={(e) => setText(e.currentTarget.value)} style={{ height: 40, fontSize: 15, padding: '0 12px', borderRadius: 8, border: '1px solid #ddd' }} />
       <button type="button" style={btn} onClick={() => setCount((n) => n + 1)}>
         计数 {count}
       </button>

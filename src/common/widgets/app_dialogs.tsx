@@ -295,9 +295,9 @@ function TextInputDialog({ validator }: TextInputDialogOptions) {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onChange={(e) => {
-              setText(e.target.value);
+              setText(e.currentTarget.value);
               // Once the user asked for validation, the message follows the text.
-              if (validated.current) setError(validate(e.target.value));
+              if (validated.current) setError(validate(e.currentTarget.value));
             }}
             className="qh-dialog-input"
             style={{

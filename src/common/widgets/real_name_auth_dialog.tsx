@@ -66,7 +66,7 @@ function Field({
       maxLength={filtered ? undefined : maxLength}
       autoComplete="off"
       autoCapitalize={filtered ? 'characters' : undefined}
-      spellCheck={false}
+      spellcheck={false}
       onCompositionStart={() => (composing.current = true)}
       onCompositionEnd={(e) => {
         composing.current = false;
@@ -74,8 +74,8 @@ function Field({
       }}
       onChange={(e) => {
         // The name is never rewritten, so composition runs untouched; the ID filter waits for its end.
-        if (filtered && composing.current) setText(e.target.value);
-        else take(e.target.value);
+        if (filtered && composing.current) setText(e.currentTarget.value);
+        else take(e.currentTarget.value);
       }}
       style={{
         width: '100%',

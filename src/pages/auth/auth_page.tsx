@@ -95,13 +95,13 @@ function Field({ field, hint, secret, testId }: { field: TextFieldController; hi
   return (
     <input
       data-testid={testId}
-      type={secret ? 'password' : 'text'}
+      type={(secret ? 'password' : 'text') as 'text'}
       autoComplete="off"
       placeholder={hint}
       value={value}
       onChange={(e) => {
-        field.text = e.target.value;
-        setValue(e.target.value);
+        field.text = e.currentTarget.value;
+        setValue(e.currentTarget.value);
       }}
       onFocus={(e) => {
         setFocused(true);

@@ -19,7 +19,7 @@ function Fallback() {
 /** Keeps one failing route from taking the whole app down. */
 class RouteErrorBoundary extends Component<{ children: ReactNode; nav: NavigatorCore; name: string; onBack: () => void }, { failed: boolean }> {
   override state = { failed: false };
-  static getDerivedStateFromError() {
+  static override getDerivedStateFromError() {
     return { failed: true };
   }
   override componentDidCatch(error: unknown, info: ErrorInfo) {

@@ -3,18 +3,24 @@ import type { Controller } from './controller';
 import { Get, type Ctor, type Owner, type Registry } from './registry';
 import type { Rx } from './observable';
 
+/** A callback that draws the calling component again. */
+export function useRedraw(): () => void {
+  const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
+  return redraw as () => void;
+}
+
 /**
  * Binds a view to a controller. A plain `update()` rebuilds every bound view; `update(ids)`
  * rebuilds only views bound to one of those ids. Marks the controller ready after the first frame.
  */
 export function useController<C extends Controller>(controller: C, ids?: readonly string[]): C {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const rerender = useRedraw();
   const key = ids?.join('\u0000');
   useEffect(() => {
     const off = controller.bind(key === undefined ? undefined : key.split('\u0000'), rerender);
     controller._ready();
     return off;
-  }, [controller, key]);
+  }, [controller, key, rerender]);
   return controller;
 }
 

@@ -67,7 +67,7 @@ export function markdownToReact(tokens: readonly Token[]): ReactNode[] {
         break;
       case 'softbreak':
       case 'hardbreak':
-        top.children.push(createElement('br'));
+        top.children.push(createElement('br', null));
         break;
       case 'code_inline':
         top.children.push(createElement('code', null, t.content));
@@ -77,7 +77,7 @@ export function markdownToReact(tokens: readonly Token[]): ReactNode[] {
         top.children.push(createElement('pre', null, createElement('code', null, t.content.replace(/\n$/, ''))));
         break;
       case 'hr':
-        top.children.push(createElement('hr'));
+        top.children.push(createElement('hr', null));
         break;
       case 'image':
         if (t.content) top.children.push(createElement('span', { className: 'md-image-alt' }, t.content));

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
 
 export interface PressableProps {
   onPress?: () => void;
@@ -11,7 +11,7 @@ export interface PressableProps {
   title?: string;
   testId?: string;
   /** The element's role; a plain button by default. */
-  role?: string;
+  role?: ButtonHTMLAttributes<HTMLButtonElement>['role'];
   ariaChecked?: boolean;
 }
 

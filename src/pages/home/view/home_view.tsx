@@ -35,7 +35,7 @@ const FEATURE_ICONS = [
 
 /** Lets a plain element answer taps and the keyboard like a button. */
 const tappable = (onTap: () => void, label?: string) => ({
-  role: 'button',
+  role: 'button' as const,
   tabIndex: 0,
   'aria-label': label,
   onClick: onTap,

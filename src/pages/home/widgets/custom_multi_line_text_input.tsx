@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRedraw } from '../../../platform/state/hooks';
 import { AppTheme } from '../../../common/style/app_theme';
 import { Pressable } from '../../../platform/ui/pressable';
 import { CustomMultiLineTextInputState, type CustomMultiLineTextInputArgs } from './custom_multi_line_text_input_state';
@@ -32,7 +33,7 @@ const fieldStyle: CSSProperties = {
 
 /** A borderless text field that grows from `minLines` to `maxLines`, with a "清空" link while it holds text. */
 export function CustomMultiLineTextInput(props: CustomMultiLineTextInputArgs) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [state] = useState(() => new CustomMultiLineTextInputState(props, redraw));
   const ref = useRef<HTMLTextAreaElement>(null);
   const controller = state._controller;
@@ -46,7 +47,7 @@ export function CustomMultiLineTextInput(props: CustomMultiLineTextInputArgs) {
       controller.removeListener(follow);
       state.dispose();
     };
-  }, [state, controller]);
+  }, [state, controller, redraw]);
 
   useLayoutEffect(() => {
     if (state.widget !== props) state.didUpdateWidget(props);
@@ -95,7 +96,7 @@ export function CustomMultiLineTextInput(props: CustomMultiLineTextInputArgs) {
         rows={props.minLines}
         value={text}
         placeholder={props.hintText}
-        enterKeyHint="enter"
+        enterkeyhint="enter"
         inputMode="text"
         onChange={(e) => read(e.currentTarget)}
         onSelect={(e) => read(e.currentTarget)}

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useRedraw } from '../../../../platform/state/hooks';
 import { AppColor, Palette } from '../../../../common/style/app_color';
 import { CustomRadioChip } from '../../../../common/widgets/custom_radio_chip';
 import type { FormValues } from '../../controller/ai_literature_controller';
@@ -24,7 +25,7 @@ function typeName(v: unknown): string {
 
 /** The form of one theme: a titled input per item, writing into the controller's values. */
 export function DynamicForm({ items, controller }: DynamicFormProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRedraw();
   const [state] = useState(() => {
     const s = new DynamicFormState(controller);
     s.initState(items);

@@ -210,7 +210,7 @@ export function LiteraryEditingPage(args: LiteraryEditingArgs) {
               placeholder="在此输入或编辑内容..."
               value={value.text}
               rows={1}
-              spellCheck={false}
+              spellcheck={false}
               style={{ ...TEXT_STYLE, padding: TEXT_PADDING }}
               onChange={() => report()}
               onClick={onTap}
