@@ -1,21 +1,13 @@
-import type { ServerResponse } from 'node:http';
 import { fail, sendEnvelope } from '../envelope';
 import { themeById } from '../fixtures/catalogue';
-import type { Ctx, Fault, Router } from '../router';
+import type { Ctx, Router } from '../router';
+import { header, streamLines } from '../line_stream';
 import { checkSignature } from '../signature';
 
 /**
  * The streamed theme text: a signed multipart POST answered by "data:" chunks, "event:" status
- * lines, a work id and "event:end", paced by the service's pacing. A test scripts it through the
- * control route's fault with these keys besides the generic ones (status, delayMs,
- * cutAfterBytes, stallAfterBytes + stallMs):
- * - lines: string[]           send exactly these lines instead of a generated text
- * - lineBreak: "\r\n" | "\r"  line terminator (default "\n")
- * - stallAfterLines + stallMs stop sending for stallMs after that many lines
- * - badByteAfterLines         send the byte 0xFF after that many lines
- * - failAfterLines + failLine send failLine ("id:50001" by default) after that many lines, then end
- * - noEnd                     no "event:end" (the body simply ends)
- * - holdOpenMs                keep the connection open this long after "event:end"
+ * lines, a work id and "event:end", paced by the service's pacing. Scripted through the control
+ * route's fault keys of line_stream.ts, and "lines" to send exactly those lines.
  */
 
 export const TEXT_STREAM_PATH = '/assistant/theme/v3/textToTextStream';
@@ -24,12 +16,6 @@ const FIELDS = ['themeId', 'generationConditionJson', 'engine'] as const;
 const REWRITE = 6788;
 const CONTINUE = 6789;
 const EXPAND = 6791;
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const header = (ctx: Ctx, name: string) => {
-  const v = ctx.headers[name.toLowerCase()];
-  return Array.isArray(v) ? v.join(',') : (v ?? '');
-};
 
 /** The request as the service checks it: fixed channel, signature, then the three fields in order. */
 async function validate(ctx: Ctx): Promise<Record<string, unknown> | null> {
@@ -120,89 +106,11 @@ function generatedLines(themeId: number, condition: Record<string, unknown>): st
   ];
 }
 
-/** Writes bytes while counting them, honouring a cut or a stall at a byte offset. */
-class FaultyWriter {
-  private written = 0;
-  private stalled = false;
-  private gone = false;
-  constructor(
-    private readonly res: ServerResponse,
-    private readonly fault: Fault | undefined,
-  ) {
-    res.once('close', () => {
-      this.gone = true;
-    });
-  }
-
-  get closed(): boolean {
-    return this.gone || this.res.destroyed || this.res.writableEnded;
-  }
-
-  /** Answers false once the connection is gone (cut by the fault or by the client). */
-  async write(bytes: Buffer): Promise<boolean> {
-    const f = this.fault;
-    if (this.closed) return false;
-    const cut = typeof f?.cutAfterBytes === 'number' ? f.cutAfterBytes : undefined;
-    if (cut !== undefined && this.written + bytes.length >= cut) {
-      this.res.write(bytes.subarray(0, cut - this.written));
-      await sleep(20);
-      this.res.socket?.destroy();
-      return false;
-    }
-    const stall = typeof f?.stallAfterBytes === 'number' ? f.stallAfterBytes : undefined;
-    if (!this.stalled && stall !== undefined && this.written + bytes.length >= stall) {
-      this.stalled = true;
-      const head = stall - this.written;
-      this.res.write(bytes.subarray(0, head));
-      this.written += head;
-      await sleep(typeof f?.stallMs === 'number' ? f.stallMs : 60_000);
-      if (this.closed) return false;
-      bytes = bytes.subarray(head);
-    }
-    this.written += bytes.length;
-    if (bytes.length) this.res.write(bytes);
-    return true;
-  }
-}
-
-async function stream(ctx: Ctx, lines: string[]): Promise<void> {
-  const f = ctx.fault;
-  const res = ctx.res;
-  const lineBreak = f?.lineBreak === '\r\n' || f?.lineBreak === '\r' ? f.lineBreak : '\n';
-  const num = (k: string) => (typeof f?.[k] === 'number' ? (f[k] as number) : undefined);
-  const stallAfter = num('stallAfterLines');
-  const badAfter = num('badByteAfterLines');
-  const failAfter = num('failAfterLines');
-  const failLine = typeof f?.failLine === 'string' ? f.failLine : 'id:50001';
-  const script = f?.noEnd ? lines.filter((l) => !l.startsWith('event:end')) : lines;
-
-  res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
-  const out = new FaultyWriter(res, f);
-  // The first chunk waits as a model "thinks"; later ones follow at the pacing.
-  await sleep(ctx.pacingMs * 25);
-  for (let i = 0; i < script.length; i++) {
-    if (stallAfter === i) await sleep(num('stallMs') ?? 60_000);
-    if (badAfter === i && !(await out.write(Buffer.from([0xff])))) return;
-    if (failAfter === i) {
-      if (await out.write(Buffer.from(failLine + lineBreak, 'utf8'))) res.end();
-      return;
-    }
-    if (!(await out.write(Buffer.from(script[i] + lineBreak, 'utf8')))) return;
-    if (ctx.pacingMs > 0) await sleep(ctx.pacingMs);
-  }
-  const hold = num('holdOpenMs');
-  if (hold !== undefined) {
-    const until = Date.now() + hold;
-    while (!out.closed && Date.now() < until) await sleep(Math.min(50, until - Date.now()));
-  }
-  if (!out.closed) res.end();
-}
-
 export default function register(router: Router) {
   router.on('POST', TEXT_STREAM_PATH, async (ctx) => {
     const condition = await validate(ctx);
     if (!condition) return;
     const scripted = Array.isArray(ctx.fault?.lines) ? (ctx.fault.lines as unknown[]).map(String) : null;
-    await stream(ctx, scripted ?? generatedLines(Number(ctx.field('themeId')), condition));
+    await streamLines(ctx, scripted ?? generatedLines(Number(ctx.field('themeId')), condition));
   });
 }
