@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Router } from '../router';
-import { mimeOf, writeWithFault } from '../server';
+import { FILES_ORIGIN_KEY, mimeOf, writeWithFault } from '../server';
 import { repoRoot } from '../env';
 
 /** A small valid PDF with one page of text. */
@@ -53,6 +53,18 @@ const FIXTURES: Record<string, Fixture> = {
   'library/writing_template.docx': { body: () => readFileSync(join(repoRoot, 'assets/templates/temp.docx')) },
   'ppt/large_deck.pdf': { body: () => pdf('Large deck', 300 * 1024), disposition: 'attachment; filename="%E5%A4%A7%E5%9E%8B%E6%BC%94%E7%A4%BA%E6%96%87%E7%A8%BF.pdf"' },
 };
+
+/**
+ * The absolute address of a fixture file on the file host, the service's second origin, as the
+ * product's service hands out deck and document addresses: `fixtureFileUrl(router,
+ * 'library/annual_report.pdf')`. Call it while answering a request (the origin is known once
+ * the service listens).
+ */
+export function fixtureFileUrl(router: Router, key: string): string {
+  const origin = router.state.get(FILES_ORIGIN_KEY);
+  if (typeof origin !== 'string') throw new Error('the file host is not listening yet');
+  return `${origin}/files/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
 
 const CHUNK = 16 * 1024;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
