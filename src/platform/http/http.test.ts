@@ -46,9 +46,11 @@ describe('FetchTransport time-outs and cancellation', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['receive', { receiveTimeoutMs: 5_000 }, 5_000, 'receiveTimeout'],
-    ['connect', { receiveTimeoutMs: 180_000 }, 10_000, 'connectTimeout'],
-  ] as const)('headers that never come fail with the %s time-out at its time', async (_, over, at, type) => {
+    ['5 s receive', { receiveTimeoutMs: 5_000 }, 15_000, 'receiveTimeout'],
+    ['a 180 s stream', { receiveTimeoutMs: 180_000 }, 190_000, 'receiveTimeout'],
+    ['a 1200 s stream', { connectTimeoutMs: 20_000, receiveTimeoutMs: 1_200_000 }, 1_220_000, 'receiveTimeout'],
+    ['no receive bound', { receiveTimeoutMs: 0 }, 10_000, 'connectTimeout'],
+  ] as const)('headers that never come (%s) fail at connect plus receive time-out', async (_, over, at, type) => {
     const f = scriptedFetch();
     const p = new FetchTransport(f.fetchImpl).send(req(over));
     const seen = p.catch((e: HttpError) => e);
