@@ -7,6 +7,9 @@ import { MyApp, setUpApp } from './my_app';
 async function main() {
   const el = document.getElementById('root');
   if (!el) return;
+  // Before anything can send a request: clients keep the transport they were made with. Loaded
+  // lazily, with the channel bridge the start-up loads anyway, to keep the first screen small.
+  await (await import('./platform/http/platform_transport')).choosePlatformTransport();
   // Compiled out of the production build: MODE is a constant there.
   if (import.meta.env.MODE === 'test') {
     const { testPageLoader } = await import('./testing/test_pages');
