@@ -106,6 +106,16 @@ describe('HostTransport', () => {
     expect(got).toEqual(['一']);
   });
 
+  it('a cancel while the head is awaited fails the request at once and tells the host', async () => {
+    const host = scriptedHost();
+    const token = new CancelToken();
+    const seen = new HostTransport().send(req({ cancelToken: token })).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1_000);
+    token.cancel();
+    expect(((await seen) as HttpError).type).toBe('cancel');
+    expect(host.cancels()).toEqual([host.requests()[0].id]);
+  });
+
   it.each([
     ['a reader that stops early', async (res: { body: AsyncIterable<Uint8Array> }) => { for await (const _ of res.body) break; }],
     ['a discarded reply', async (res: { discard(): void }) => res.discard()],
