@@ -171,6 +171,14 @@ describe('HostTransport', () => {
     await vi.advanceTimersByTimeAsync(0);
   });
 
+  it('a host that never takes the listeners holds no request past its bound', async () => {
+    const silent = { addListener: () => new Promise(() => {}), request: vi.fn(), cancel: async () => {} };
+    const seen = new HostTransport(silent as never).send(req()).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(((await seen) as HttpError).type).toBe('receiveTimeout');
+    expect(silent.request).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a refused connection', { code: 'CONNECTION_REFUSED', message: 'Connection refused' }, 'connectionError', '网络连接失败：Connection refused'],
     ['the host connect time-out', { code: 'CONNECT_TIMEOUT' }, 'connectTimeout', '连接超时（10 秒）'],

@@ -167,21 +167,13 @@ export class HostTransport implements HttpTransport {
   async send(request: TransportRequest): Promise<TransportResponse> {
     const token = request.cancelToken;
     token?.throwIfCancelled();
-    try {
-      await this.subscribe();
-    } catch (e) {
-      throw new HttpError('connectionError', `网络连接失败：${errorText(e)}`, { cause: e });
-    }
-    token?.throwIfCancelled();
-
     const id = `${idPrefix}-${++lastId}`;
-    let detachCancel = () => {};
     const exchange = new Exchange(request, (tellHost) => {
       this.open.delete(id);
       if (tellHost) this.channel.cancel({ id }).catch(() => {});
     });
     this.open.set(id, exchange);
-    detachCancel = token?.onCancel((reason) => exchange.fail(reason)) ?? (() => {});
+    const detachCancel = token?.onCancel((reason) => exchange.fail(reason)) ?? (() => {});
 
     const connectMs = bounded(request.connectTimeoutMs);
     const headMs = connectMs + bounded(request.receiveTimeoutMs);
@@ -199,6 +191,8 @@ export class HostTransport implements HttpTransport {
 
     let head: Awaited<ReturnType<HttpChannelApi['request']>>;
     try {
+      // Listening first: the host sends the body's events right after its answer.
+      await exchange.race(this.subscribe());
       head = await exchange.race(
         this.channel.request({
           id,
@@ -212,7 +206,7 @@ export class HostTransport implements HttpTransport {
         }),
       );
     } catch (e) {
-      // The host answered with its failure: it holds nothing more of this request.
+      // The host answered with its failure (or never took the request): it holds nothing of it.
       exchange.fail(hostError((e as { code?: unknown })?.code, (e as Error)?.message, request, '网络连接失败'), false);
       detachCancel();
       throw exchange.failure!;
@@ -277,8 +271,4 @@ export class HostTransport implements HttpTransport {
 
 function bodyBytes(body: Uint8Array | string): Uint8Array {
   return typeof body === 'string' ? new TextEncoder().encode(body) : body;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
