@@ -4,8 +4,10 @@ import { Logger } from './common/utils/logger';
 import { Global } from './global';
 import { appStartupSteps } from './global_steps';
 import { MyApp, setUpApp } from './my_app';
+import { runEffectsAfterRender } from './platform/state/effect_timing';
 
 async function main() {
+  runEffectsAfterRender();
   const el = document.getElementById('root');
   if (!el) return;
   // Before anything can send a request: clients keep the transport they were made with. Loaded
