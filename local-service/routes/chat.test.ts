@@ -76,3 +76,43 @@ describe('the chat stream', () => {
     expect(Object.keys(JSON.parse(lines[end + 2].slice(5)))).toEqual(['value', 'workId']);
   });
 });
+
+describe('the chat records', () => {
+  it.each([
+    ['/assistant/chat/getChatById', [['chatId', '915']]],
+    ['/assistant/chat/getChatById', []],
+    ['/assistant/chat/getUserChatRecord', []],
+    ['/assistant/chat/getUserChatRecordDetail', [['chatId', '914'], ['requestId', 'req_seed_long'], ['page', '0'], ['pageSize', '20']]],
+    ['/assistant/chat/getUserChatRecordDetail', [['chatId', '914'], ['requestId', ''], ['page', '1'], ['pageSize', '20']]],
+    ['/assistant/chat/getUserChatRecordDetail', [['chatId', '914'], ['requestId', 'r'], ['page', '1']]],
+    ['/assistant/chat/delUserChatRecord', []],
+  ] as Array<[string, Form]>)('%s refuses %j with 20000', async (path, fields) => {
+    expect(envelopeOf(await post(path, fields)).messageCode).toBe(20000);
+  });
+
+  it('the configuration holds all 17 keys and three or four suggested questions', async () => {
+    const data = envelopeOf(await post('/assistant/chat/getChatById', [['chatId', '914']])).data as Record<string, unknown>;
+    expect(Object.keys(data)).toHaveLength(17);
+    const clues = JSON.parse(data.clueJson as string) as string[];
+    expect(clues.length >= 3 && clues.length <= 4 && clues.every((c) => typeof c === 'string')).toBe(true);
+  });
+
+  it('groups by day, pages newest first, deletes, and a reset restores the seed', async () => {
+    const list = () => post('/assistant/chat/getUserChatRecord', [['chatId', '914']]).then((t) => envelopeOf(t).data as Record<string, Array<{ requestId: string }>>);
+    const groups = await list();
+    expect(Object.keys(groups)).toEqual(['今天', '30天内', '历史月份']);
+    expect(groups['今天'].map((i) => i.requestId)).toEqual(['req_seed_today_1', 'req_seed_today_2']);
+    const detail = (page: number) =>
+      post('/assistant/chat/getUserChatRecordDetail', [['chatId', '914'], ['requestId', 'req_seed_long'], ['page', page], ['pageSize', 20]]).then(
+        (t) => envelopeOf(t).data as { total: number; list: Array<{ title: string; content: string }>; hasNextPage: boolean; pageNum: number },
+      );
+    const [p1, p3] = [await detail(1), await detail(3)];
+    expect([p1.total, p1.list.length, p1.hasNextPage, p3.list.length, p3.hasNextPage, p3.pageNum]).toEqual([45, 20, true, 5, false, 3]);
+    expect(p1.list[0].title).toContain('第45个问题');
+    expect(p1.list[0].content).toContain('\\n\\"引用的话\\"\\n\\u4f60');
+    await post('/assistant/chat/delUserChatRecord', [['requestId', 'req_seed_today_1']]);
+    expect((await list())['今天'].map((i) => i.requestId)).toEqual(['req_seed_today_2']);
+    await fetch(`${root}/__control/reset`, { method: 'POST', body: '{}' });
+    expect((await list())['今天']).toHaveLength(2);
+  });
+});

@@ -1,5 +1,9 @@
 import { serviceBaseUrl } from '../../../config/config';
+import { DefaultModelDeletion } from '../../../common/entities/default_model_deletion';
 import { EventTracker } from '../../../common/gravity/event_tracker';
+import { AppNavigator } from '../../../common/routers/app_navigator';
+import { DocxUtil } from '../../../common/utils/docx_util';
+import { HttpUtil } from '../../../common/utils/http_util';
 import { Logger } from '../../../common/utils/logger';
 import { RealNameAuthGuard } from '../../../common/utils/real_name_auth_guard';
 import { SignUtils, type SignRequestOptions } from '../../../common/utils/sign_utils';
@@ -7,11 +11,15 @@ import { UuidUtils } from '../../../common/utils/uuid_utils';
 import { CancelToken, HttpClient, HttpError, type HttpTransport } from '../../../platform/http';
 import { Overlay } from '../../../platform/overlay/core';
 import { Controller, Rx, RxList } from '../../../platform/state';
+import { Clipboard } from '../../../platform/ui/clipboard';
 import { ScrollController } from '../../../platform/ui/scroll_controller';
 import { TextEditingController } from '../../../platform/ui/text_editing_controller';
 import { ChatHistoryItem as StoredChatHistoryItem } from '../boxes/chat_history_item_model';
 import { ChatMessage, type ChatMessageChanges } from '../boxes/chat_message_model';
 import { LikeStatus } from '../boxes/like_status';
+import { AssistantInitialPromptDataModel } from '../model/assistant_initial_prompt_data_model';
+import { ChatHistoryDetailResponse } from '../model/chat_history_detail_response';
+import { ChatHistoryResponse, type ChatItemModel } from '../model/chat_history_model';
 import { ChatHistoryService } from '../services/chat_history_service';
 import { ChatStreamLogInterceptor } from './chat_stream_log_interceptor';
 import { LineSubscription } from './line_subscription';
@@ -34,6 +42,20 @@ export const THINKING_STOPPED = '深度思考已中断';
 export const STOP_REASON = 'User cancelled streaming';
 
 export const EVENT_SEND = '400105';
+export const EVENT_SUGGESTION = '400103';
+export const EVENT_DELETE_CHAT = '400111';
+export const EVENT_COPY = '400106';
+export const EVENT_DOWNLOAD = '400107';
+export const EVENT_LIKE = '400108';
+export const EVENT_DISLIKE = '400109';
+export const EVENT_REPORT = '400110';
+export const DETAIL_PAGE_SIZE = 20;
+export const GET_CHAT_PATH = '/assistant/chat/getChatById';
+export const CHAT_LIST_PATH = '/assistant/chat/getUserChatRecord';
+export const CHAT_DETAIL_PATH = '/assistant/chat/getUserChatRecordDetail';
+export const DELETE_CHAT_PATH = '/assistant/chat/delUserChatRecord';
+export const EXPORT_REMARK = '私人助理';
+export const GROUP_TITLES = ['今天', '30天内', '历史月份'] as const;
 export const EVENT_DEEP_THINKING = '400104';
 export const EVENT_NEW_CHAT = '400102';
 
@@ -56,6 +78,13 @@ export class InitialPromptData {
 }
 
 type ButtonTracker = Pick<EventTracker, 'trackButtonClick'>;
+
+/** The screen's drawer, as the controller opens and closes it. */
+export interface DrawerHandle {
+  openDrawer(): void;
+  /** Closes the drawer when it is open; nothing else. */
+  closeDrawer(): void;
+}
 type JsonObject = Record<string, unknown>;
 
 export interface AssistantControllerOptions {
@@ -70,6 +99,10 @@ export interface AssistantControllerOptions {
   guard?: (action: () => Promise<void>) => Promise<boolean>;
   historyService?: ChatHistoryService;
   scrollController?: ScrollController;
+  /** Pushes the complaint page with this callback (the view knows how to build it). */
+  openReportPage?: (onReport: (reason: string) => void) => void;
+  exportDocument?: (title: string, text: string, remark: string) => Promise<boolean>;
+  copyText?: (text: string) => Promise<void>;
 }
 
 const isObject = (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -131,12 +164,22 @@ export class AssistantController extends Controller {
   readonly hasMoreMessages = new Rx(true);
   readonly isLoadingHistory = new Rx(false);
   readonly isLoadingMore = new Rx(false);
+  /** The drawer's groups in the order the list reply gives them. */
+  historyGroups = new Map<string, ChatItemModel[]>();
 
   protected readonly tracker: ButtonTracker;
   private readonly _baseUrl: () => string;
   private readonly _sign: (options: SignRequestOptions) => Promise<Record<string, string>>;
   private readonly _guard: (action: () => Promise<void>) => Promise<boolean>;
   private readonly _onInputChanged = () => this.onChanged();
+  private readonly _openReportPage: (onReport: (reason: string) => void) => void;
+  private readonly _exportDocument: (title: string, text: string, remark: string) => Promise<boolean>;
+  private readonly _copyText: (text: string) => Promise<void>;
+  private _drawer: DrawerHandle | null = null;
+  /** Request ids whose deletion is on its way: a second confirm sends nothing. */
+  private readonly _deleting = new Set<string>();
+  /** The last chat-list request, settled when its reply has been handled. */
+  private _chatListRequest: Promise<unknown> = Promise.resolve();
 
   constructor(options: AssistantControllerOptions = {}) {
     super();
@@ -153,6 +196,9 @@ export class AssistantController extends Controller {
     this._guard = options.guard ?? ((action) => RealNameAuthGuard.check(action));
     this.historyService = options.historyService ?? new ChatHistoryService();
     this.scrollController = options.scrollController ?? new ScrollController();
+    this._openReportPage = options.openReportPage ?? (() => Logger.w('投诉页不可用'));
+    this._exportDocument = options.exportDocument ?? ((t, x, r) => DocxUtil.generateAndOpenDocument(t, x, r));
+    this._copyText = options.copyText ?? ((t) => Clipboard.setText(t));
   }
 
   override onInit(): void {
@@ -198,8 +244,310 @@ export class AssistantController extends Controller {
     this.streamClient.interceptors.push(new ChatStreamLogInterceptor());
   }
 
-  /** The start's requests to the service (welcome card, chat list). */
-  protected async _initFromService(): Promise<void> {}
+  /** The start's requests to the service: the welcome card, then the chat list. */
+  protected async _initFromService(): Promise<void> {
+    await this.fetchInitialPromptData();
+    await this.loadChatHistoryFromServerAndLocal();
+  }
+
+  // ---- the welcome card and the service's history ----
+
+  /**
+   * Asks for the welcome card. The loading flag stays set until the reply has been handled
+   * (success or failure), so the screen shows a spinner rather than an empty state meanwhile.
+   */
+  async fetchInitialPromptData(): Promise<void> {
+    this.isLoadingInitialPrompt.value = true;
+    try {
+      const pending = HttpUtil.post(
+        GET_CHAT_PATH,
+        { fromJson: AssistantInitialPromptDataModel.fromJson, onSuccess: (m) => this._takeWelcomeCard(m) },
+        { data: new Map([['chatId', CHAT_ID]]) },
+      );
+      void pending.finally(() => {
+        this.isLoadingInitialPrompt.value = false;
+      });
+    } catch (e) {
+      Logger.d(`Error fetching initial prompts: ${errorMessage(e)}`);
+      this.initialPromptData.value = null;
+      this.isLoadingInitialPrompt.value = false;
+    }
+  }
+
+  /** Throws on a reply without a usable "clueJson": the client then takes its failed-parse path. */
+  private _takeWelcomeCard(model: AssistantInitialPromptDataModel): void {
+    const data = model.data;
+    if (!data) throw new TypeError('欢迎卡片没有 data');
+    if (data.clueJson === null) throw new TypeError('欢迎卡片没有 clueJson');
+    const clues: unknown = JSON.parse(data.clueJson);
+    if (!Array.isArray(clues) || !clues.every((c) => typeof c === 'string')) throw new TypeError('clueJson 不是文本数组');
+    this.initialPromptData.value = new InitialPromptData(data.chatName, data.introduce, clues as string[]);
+    this.initData();
+  }
+
+  async startChatWithSuggestion(text: string): Promise<void> {
+    if (this.isStreaming.value) this.cancelStreaming();
+    this._track(EVENT_SUGGESTION, '助理', new Map([['title', text], ['agent_name', AGENT_NAME]]));
+    this.inputController.text = text;
+    void this.sendMessage();
+  }
+
+  openDrawer(drawer: DrawerHandle | null): void {
+    if (drawer) {
+      this._drawer = drawer;
+      drawer.openDrawer();
+    }
+    void this.loadChatHistoryFromServerAndLocal();
+  }
+
+  private _closeDrawer(): void {
+    if (this._drawer) this._drawer.closeDrawer();
+    else AppNavigator.goBack();
+  }
+
+  async loadChatHistoryFromServerAndLocal(): Promise<void> {
+    try {
+      let handled: Promise<void> = Promise.resolve();
+      const pending = HttpUtil.post(
+        CHAT_LIST_PATH,
+        { fromJson: ChatHistoryResponse.fromJson, onSuccess: (r) => void (handled = this._takeChatList(r)) },
+        { data: new Map([['chatId', CHAT_ID]]) },
+      );
+      this._chatListRequest = pending.then(() => handled);
+    } catch (e) {
+      Logger.d(`Error fetching chat history from backend: ${errorMessage(e)}`);
+    }
+    const stored = this.historyService.getAllHistoryItems();
+    if (stored.length > 0) this.chatHistoryList.assignAll(stored.map((i) => new ChatHistoryItem(i.id, i.messages, i.timestamp)));
+    if (this.chatHistoryList.length > 0 && this.messages.length === 0) await this.loadChatFromHistory(this.chatHistoryList.value[0].id);
+  }
+
+  private async _takeChatList(reply: ChatHistoryResponse): Promise<void> {
+    try {
+      await this.historyService.clearAllHistory();
+    } catch (e) {
+      Logger.logE('清空本地聊天记录失败', e);
+    }
+    const groups = new Map<string, ChatItemModel[]>();
+    const lists = [reply.data.today, reply.data.within30Days, reply.data.historyMonths];
+    GROUP_TITLES.forEach((title, i) => {
+      if (lists[i].length > 0) groups.set(title, lists[i]);
+    });
+    this.historyGroups = groups;
+    this.initData();
+  }
+
+  async clickDrawerDetails(requestId: string, _title?: string): Promise<void> {
+    if (requestId === this.viewingRequestId.value || requestId === this.localChatId.value) {
+      Overlay.showInfo('当前正在查看此对话');
+      this._closeDrawer();
+      return;
+    }
+    if (this.isLoadingHistory.value || this.isLoadingMore.value) return;
+    if (this.isStreaming.value) this.cancelStreaming();
+    this._closeDrawer();
+    this.messages.clear();
+    this.currentPage.value = 1;
+    this.hasMoreMessages.value = true;
+    this.viewingRequestId.value = requestId;
+    this.currentRequestId.value = requestId;
+    await this._fetchChatHistoryDetails(requestId, 1, { isInitialLoad: true });
+  }
+
+  async _fetchChatHistoryDetails(requestId: string, page: number, options: { isInitialLoad?: boolean } = {}): Promise<void> {
+    const initial = options.isInitialLoad ?? false;
+    if (!initial && (this.isLoadingMore.value || !this.hasMoreMessages.value)) return;
+    const flag = initial ? this.isLoadingHistory : this.isLoadingMore;
+    flag.value = true;
+    const form = new Map<string, unknown>([
+      ['chatId', CHAT_ID],
+      ['requestId', requestId],
+      ['page', page],
+      ['pageSize', DETAIL_PAGE_SIZE],
+    ]);
+    void HttpUtil.post(
+      CHAT_DETAIL_PATH,
+      {
+        fromJson: ChatHistoryDetailResponse.fromJson,
+        onSuccess: (reply) => this._takeDetailPage(requestId, reply, initial, flag),
+        onError: (_code, message) => {
+          Logger.d(`获取聊天详情失败 (页码: ${page}): ${message}`);
+          if (!initial) this.hasMoreMessages.value = false;
+          flag.value = false;
+        },
+      },
+      { data: form },
+    );
+  }
+
+  private _takeDetailPage(requestId: string, reply: ChatHistoryDetailResponse, initial: boolean, flag: Rx<boolean>): void {
+    // A reply for a conversation that is no longer open (a new chat began) adds nothing.
+    if (this.viewingRequestId.value !== requestId) {
+      flag.value = false;
+      this.initData();
+      return;
+    }
+    const list = reply.data.list;
+    if (list.length > 0) {
+      const built: ChatMessage[] = [];
+      for (let i = list.length - 1; i >= 0; i--) {
+        const x = list[i];
+        if (x.title !== '') built.push(historyMessage(`user_${x.id}_${UuidUtils.getUuidV4()}`, this._processEmojiText(x.title), true));
+        if (x.content !== '') built.push(historyMessage(`ai_${x.id}_${UuidUtils.getUuidV4()}`, this._processEmojiText(x.content), false));
+      }
+      if (initial) {
+        this.messages.assignAll(built);
+        this._scrollToBottom();
+      } else {
+        this.messages.assignAll([...built, ...this.messages.value]);
+      }
+      this.currentPage.value = reply.data.pageNum;
+      this.hasMoreMessages.value = reply.data.hasNextPage;
+    } else {
+      this.hasMoreMessages.value = false;
+    }
+    flag.value = false;
+    this.initData();
+  }
+
+  /** The list reached its top: the next older page of the open server conversation. */
+  async loadMorePreviousChatMessages(): Promise<void> {
+    const requestId = this.viewingRequestId.value;
+    if (this.isLoadingMore.value || !this.hasMoreMessages.value || requestId === null) return;
+    await this._fetchChatHistoryDetails(requestId, this.currentPage.value + 1);
+  }
+
+  /**
+   * Deletes a conversation on the service. The confirmation stays open until the service has
+   * answered; `closeConfirmation` closes that dialog only (and only while it is open).
+   */
+  async deleteChatHistory(requestId: string, closeConfirmation: () => void = () => {}): Promise<void> {
+    if (this._deleting.has(requestId)) return;
+    this._deleting.add(requestId);
+    this._track(EVENT_DELETE_CHAT, '助理');
+    let handled: Promise<void> = Promise.resolve();
+    try {
+      await HttpUtil.post(
+        DELETE_CHAT_PATH,
+        { fromJson: DefaultModelDeletion.fromJson, onSuccess: () => void (handled = this._afterDeletion(requestId, closeConfirmation)) },
+        { data: new Map([['requestId', requestId]]) },
+      );
+      await handled;
+    } finally {
+      this._deleting.delete(requestId);
+    }
+  }
+
+  private async _afterDeletion(requestId: string, closeConfirmation: () => void): Promise<void> {
+    try {
+      if (requestId === this.viewingRequestId.value || requestId === this.localChatId.value) await this.createNewChat({ savePrevious: false });
+      try {
+        await this.historyService.deleteHistoryItem(requestId);
+      } catch (e) {
+        Logger.logE('删除本地聊天记录失败', e);
+      }
+      await this.loadChatHistoryFromServerAndLocal();
+      closeConfirmation();
+      // After the list's own loading indicator, so the message is not hidden with it.
+      await this._chatListRequest;
+      Overlay.showToast('删除成功');
+    } catch (e) {
+      Logger.logE('删除会话后的刷新失败', e);
+    }
+  }
+
+  async loadChatFromHistory(id: string): Promise<void> {
+    await this.saveCurrentChatToHistoryIfNeeded();
+    const item = this.historyService.getHistoryItem(id);
+    if (!item) return;
+    this.localChatId.value = item.id;
+    this.messages.assignAll(item.messages.map((m) => m.copyWith({ isThinking: false, messageId: m.messageId === '' ? UuidUtils.getUuidV4() : m.messageId })));
+    this.isStreaming.value = false;
+  }
+
+  /** Resolves the escapes the service leaves in stored texts, in a fixed order. */
+  _processEmojiText(text: string): string {
+    try {
+      return text
+        .replace(/\\u([0-9a-fA-F]{4})/g, (whole, hex: string) => {
+          try {
+            return String.fromCharCode(parseInt(hex, 16));
+          } catch {
+            return whole;
+          }
+        })
+        .replace(/\\n/g, '\n')
+        .replace(/\\r/g, '')
+        .replace(/\\\\n/g, '\n')
+        .replace(/\\"/g, '"')
+        .replace(/\\\\/g, '\\')
+        .replace(/\\\//g, '/');
+    } catch (e) {
+      Logger.d(`处理 emoji 文本时出错: ${errorMessage(e)}`);
+      return text;
+    }
+  }
+
+  // ---- actions on one message ----
+
+  async copyMessage(message: ChatMessage): Promise<void> {
+    try {
+      await this._copyText(message.text);
+    } catch (e) {
+      Logger.logE('复制失败', e);
+      Overlay.showToast('复制失败，请重试');
+      return;
+    }
+    this._track(EVENT_COPY, '助理-复制消息');
+    Overlay.showToast('已复制');
+  }
+
+  likeMessage(message: ChatMessage): void {
+    if (message.messageId === '') return;
+    this._track(EVENT_LIKE, '助理-点赞消息');
+    void this.updateMessageLikeStatus(message.messageId, message.likeStatus === LikeStatus.liked ? LikeStatus.none : LikeStatus.liked);
+  }
+
+  dislikeMessage(message: ChatMessage): void {
+    if (message.messageId === '') return;
+    this._track(EVENT_DISLIKE, '助理-踩消息');
+    void this.updateMessageLikeStatus(message.messageId, message.likeStatus === LikeStatus.disliked ? LikeStatus.none : LikeStatus.disliked);
+  }
+
+  reportMessage(message: ChatMessage): void {
+    this._track(EVENT_REPORT, '助理-举报消息');
+    const messageId = message.messageId;
+    this._openReportPage(() => void this._markReported(messageId));
+  }
+
+  private async _markReported(messageId: string): Promise<void> {
+    const index = this.messages.value.findIndex((m) => m.messageId === messageId);
+    if (index >= 0) {
+      const reported = this.messages.value[index].copyWith({ isReported: true });
+      this.messages.setAt(index, reported);
+      const chatId = this.localChatId.value;
+      if (chatId !== null) {
+        try {
+          await this.historyService.updateMessageInHistory(chatId, messageId, reported);
+        } catch (e) {
+          Logger.logE('更新本地聊天记录的举报标记失败', e);
+        }
+      }
+    }
+    Overlay.showToast('举报已提交');
+  }
+
+  async downloadMessage(message: ChatMessage): Promise<void> {
+    this._track(EVENT_DOWNLOAD, '助理-下载消息');
+    try {
+      const title = DocxUtil.extractTitleFromText(message.text);
+      const done = await this._exportDocument(title, message.text, EXPORT_REMARK);
+      Logger.d(`导出文档结果: ${done}`);
+    } catch (e) {
+      Logger.d(`下载文档失败: ${errorMessage(e)}`);
+      Overlay.showToast('导出文档失败');
+    }
+  }
 
   _startRotationAnimation(): void {
     if (this.rotationTimer !== null) clearInterval(this.rotationTimer);
@@ -646,6 +994,20 @@ export class AssistantController extends Controller {
       if (sc.hasClients) sc.animateTo(sc.maxScrollExtent, SCROLL_MS, 'easeOut');
     });
   }
+}
+
+function historyMessage(messageId: string, text: string, isUser: boolean): ChatMessage {
+  return new ChatMessage({
+    messageId,
+    text,
+    isUser,
+    likeStatus: LikeStatus.none,
+    isReported: false,
+    reservedFlag: false,
+    liveThinkingText: '',
+    isThinkingExpanded: false,
+    isThinking: false,
+  });
 }
 
 /** Why a normal-mode object is not the expected line, or null when it is. */
