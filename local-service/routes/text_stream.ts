@@ -1,8 +1,7 @@
 import { fail, sendEnvelope } from '../envelope';
 import { themeById } from '../fixtures/catalogue';
 import type { Ctx, Router } from '../router';
-import { header, streamLines } from '../line_stream';
-import { checkSignature } from '../signature';
+import { acceptStreamRequest, streamLines } from '../line_stream';
 import { addWork } from './works';
 
 /**
@@ -13,7 +12,6 @@ import { addWork } from './works';
  */
 
 export const TEXT_STREAM_PATH = '/assistant/theme/v3/textToTextStream';
-const CHANNEL = 'qinghe';
 const FIELDS = ['themeId', 'generationConditionJson', 'engine'] as const;
 const REWRITE = 6788;
 const CONTINUE = 6789;
@@ -21,15 +19,7 @@ const EXPAND = 6791;
 
 /** The request as the service checks it: fixed channel, signature, then the three fields in order. */
 async function validate(ctx: Ctx): Promise<Record<string, unknown> | null> {
-  if (header(ctx, 'CHANNEL') !== CHANNEL) {
-    await sendEnvelope(ctx, fail(10007, '渠道信息异常'));
-    return null;
-  }
-  const failure = checkSignature(ctx);
-  if (failure) {
-    await sendEnvelope(ctx, fail(failure.code, failure.message));
-    return null;
-  }
+  if (!(await acceptStreamRequest(ctx))) return null;
   const names = ctx.fields.map(([k]) => k);
   const ok =
     names.length === FIELDS.length &&
