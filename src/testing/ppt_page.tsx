@@ -13,6 +13,9 @@ interface PptHook {
   routes(): string[];
   args(): unknown;
   events: TrackedEvent[];
+  /** Opens the template selector sheet; the templates it hands over land in `picked`. */
+  openThemeSheet(): void;
+  picked: Array<{ id: number | null; themeId: number | null; title: string }>;
 }
 
 declare global {
@@ -31,6 +34,16 @@ function expose() {
       return a instanceof Map ? Object.fromEntries(a) : a;
     },
     events,
+    openThemeSheet: () => {
+      void import('../pages/ppt/widgets/theme_selector_sheet').then(({ showThemeSelectorSheet }) =>
+        showThemeSelectorSheet((t) => {
+          if (t.themeId === null) return false;
+          window.__ppt!.picked.push({ id: t.id, themeId: t.themeId, title: t.title });
+          return true;
+        }),
+      );
+    },
+    picked: [],
   };
 }
 
