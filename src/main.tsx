@@ -3,8 +3,10 @@ import { lazy, Suspense } from 'react';
 import { Global } from './global';
 import { appStartupSteps } from './global_steps';
 import { MyApp, setUpApp } from './my_app';
+import { runEffectsAfterRender } from './platform/state/effect_timing';
 
 async function main() {
+  runEffectsAfterRender();
   const el = document.getElementById('root');
   if (!el) return;
   // Compiled out of the production build: MODE is a constant there.
