@@ -124,6 +124,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const faults = new Map<string, Array<Fault & { times?: number }>>();
   const recorded: RecordedRequest[] = [];
   let pacingMs = opts.pacingMs ?? 0;
+  /** The file host's port, known once it listens (before any request arrives). */
+  let filesPort = 0;
 
   const router: Router = {
     on(method, path, handler) {
@@ -221,6 +223,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       field: (name) => fields.find(([k]) => k === name)?.[1] ?? url.searchParams.get(name) ?? undefined,
       fault: undefined,
       pacingMs,
+      filesPort,
     };
     if (ctx.path.startsWith('/__control/')) return control(ctx);
 
@@ -293,11 +296,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       res.end(String(e));
     });
   });
-  const filesPort = opts.filesPort ?? (port === 0 ? 0 : configuredFiles.port);
-  await listen(filesServer, filesPort, host);
+  await listen(filesServer, opts.filesPort ?? (port === 0 ? 0 : configuredFiles.port), host);
   servers.push(filesServer);
-  const filesUrl = `http://${configuredFiles.hostname}:${(filesServer.address() as AddressInfo).port}`;
-  router.state.set(FILES_ORIGIN_KEY, filesUrl);
+  filesPort = (filesServer.address() as AddressInfo).port;
+  const filesUrl = `http://${configuredFiles.hostname}:${filesPort}`;
 
   let appUrl: string | null = null;
   if (opts.appDir) {
@@ -339,8 +341,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   };
 }
 
-/** Where the service's file addresses point: the router state key of the file host's origin. */
-export const FILES_ORIGIN_KEY = 'files.origin';
 const DEFAULT_FILES_PORT = 6353;
 
 /** Host name and port of the first VITE_FILE_HOSTS origin (the app's CSP lets it connect there). */
