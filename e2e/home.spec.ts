@@ -179,7 +179,7 @@ test('taps report their events with their attributes and open their targets', as
   await back();
 
   await page.getByTestId('home-ppt-card').click();
-  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+  await expect(page.getByTestId('ppt-input-card')).toBeVisible();
   await expectEvents([{ eventName: '600104', properties: {} }, { eventName: '1100100', properties: {} }]);
   await back();
 

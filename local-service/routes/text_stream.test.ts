@@ -6,6 +6,7 @@ import { SignUtils } from '../../src/common/utils/sign_utils';
 import { keyBytes } from '../envelope';
 import { settings } from '../env';
 import { startService, type RunningService } from '../server';
+import { storedWorks } from './works';
 
 let service: RunningService;
 let base = '';
@@ -59,13 +60,21 @@ describe('the theme text stream', () => {
     expect(envelopeCode(await post(fields, tamper))).toBe(code);
   });
 
-  it('streams status, chunks, a work id and the end marker, in that order', async () => {
-    const body = await post(form('6701', { 写作内容: '校园运动会' }));
-    const lines = body.split('\n').filter(Boolean);
-    expect(lines[0]).toMatch(/^event:/);
-    expect(lines.at(-2)).toMatch(/^data:\{"workId":\d+\}$/);
-    expect(lines.at(-1)).toBe('event:end');
-    expect(streamedText(body)).toContain('校园运动会');
+  it('leads with status and a fresh work id, stores the text as that work, and ends with the end marker', async () => {
+    const condition = { 写作内容: '校园运动会', 字数: '300字' };
+    const bodies = [await post(form('1076', condition)), await post(form('1076', condition))];
+    const ids = bodies.map((body) => {
+      const lines = body.split('\n').filter(Boolean);
+      expect(lines[0]).toMatch(/^event:/);
+      expect(lines[1]).toMatch(/^data:\{"workId":\d+\}$/);
+      expect(lines.at(-1)).toBe('event:end');
+      expect(streamedText(body)).toContain('校园运动会');
+      return (JSON.parse(lines[1].slice(5)) as { workId: number }).workId;
+    });
+    expect(ids[0]).not.toBe(ids[1]);
+    const work = storedWorks(service.router).get(ids[1]);
+    expect(work).toMatchObject({ type: 0, name: '自由创作', themeId: 1076, createJson: JSON.stringify(condition), context: streamedText(bodies[1]) });
+    expect(work?.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it.each([

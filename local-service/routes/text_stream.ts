@@ -1,17 +1,17 @@
 import { fail, sendEnvelope } from '../envelope';
 import { themeById } from '../fixtures/catalogue';
 import type { Ctx, Router } from '../router';
-import { header, streamLines } from '../line_stream';
-import { checkSignature } from '../signature';
+import { acceptStreamRequest, streamLines } from '../line_stream';
+import { addWork } from './works';
 
 /**
- * The streamed theme text: a signed multipart POST answered by "data:" chunks, "event:" status
- * lines, a work id and "event:end", paced by the service's pacing. Scripted through the control
- * route's fault keys of line_stream.ts, and "lines" to send exactly those lines.
+ * The streamed theme text: a signed multipart POST answered by an "event:" status line, the id of
+ * the work the text is stored as, "data:" chunks and "event:end", paced by the service's pacing.
+ * Scripted through the control route's fault keys of line_stream.ts, and "lines" to send exactly
+ * those lines (which store no work).
  */
 
 export const TEXT_STREAM_PATH = '/assistant/theme/v3/textToTextStream';
-const CHANNEL = 'qinghe';
 const FIELDS = ['themeId', 'generationConditionJson', 'engine'] as const;
 const REWRITE = 6788;
 const CONTINUE = 6789;
@@ -19,15 +19,7 @@ const EXPAND = 6791;
 
 /** The request as the service checks it: fixed channel, signature, then the three fields in order. */
 async function validate(ctx: Ctx): Promise<Record<string, unknown> | null> {
-  if (header(ctx, 'CHANNEL') !== CHANNEL) {
-    await sendEnvelope(ctx, fail(10007, '渠道信息异常'));
-    return null;
-  }
-  const failure = checkSignature(ctx);
-  if (failure) {
-    await sendEnvelope(ctx, fail(failure.code, failure.message));
-    return null;
-  }
+  if (!(await acceptStreamRequest(ctx))) return null;
   const names = ctx.fields.map(([k]) => k);
   const ok =
     names.length === FIELDS.length &&
@@ -96,14 +88,11 @@ export function chunksOf(text: string, size = 6): string[] {
   return out;
 }
 
-function generatedLines(themeId: number, condition: Record<string, unknown>): string[] {
+/** The generated text, stored as a work first so its id leads the stream: a stopped run can still be saved. */
+function generatedLines(router: Router, themeId: number, conditionJson: string, condition: Record<string, unknown>): string[] {
   const text = composeText(themeId, condition);
-  return [
-    'event:正在理解你的需求...',
-    ...chunksOf(text).map((c) => `data:${c}`),
-    `data:${JSON.stringify({ workId: 20000 + (Date.now() % 10000) })}`,
-    'event:end',
-  ];
+  const work = addWork(router, { type: 0, name: themeById(themeId)?.name, themeId, createJson: conditionJson, context: text });
+  return ['event:正在理解你的需求...', `data:${JSON.stringify({ workId: work.id })}`, ...chunksOf(text).map((c) => `data:${c}`), 'event:end'];
 }
 
 export default function register(router: Router) {
@@ -111,6 +100,6 @@ export default function register(router: Router) {
     const condition = await validate(ctx);
     if (!condition) return;
     const scripted = Array.isArray(ctx.fault?.lines) ? (ctx.fault.lines as unknown[]).map(String) : null;
-    await streamLines(ctx, scripted ?? generatedLines(Number(ctx.field('themeId')), condition));
+    await streamLines(ctx, scripted ?? generatedLines(router, Number(ctx.field('themeId')), ctx.field('generationConditionJson') ?? '', condition));
   });
 }

@@ -30,6 +30,8 @@ const HomePage = lazy(() => import('../../pages/home/home_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
 const LibraryPage = lazy(() => import('../../pages/library/library_page'));
 const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_category/wenku_category_page'));
+const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
+const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
 const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
@@ -69,8 +71,9 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
     { name: '/about', page: placeholder('关于我们') },
-    { name: '/ppt_create', page: placeholder('AI生成PPT') },
-    { name: '/ppt_outline', page: placeholder('PPT大纲', readPptOutlineArgs) },
+    { name: '/ppt_create', page: () => <PptCreatePage /> },
+    // The page registers its controller for the route itself: the stream's code stays out of the first screen.
+    { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },
     { name: '/ppt_preview', page: placeholder('PPT预览', readPptPreviewArgs) },
     { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
     { name: '/ppt/history', page: placeholder('PPT历史') },

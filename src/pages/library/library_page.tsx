@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppNavigator } from '../../common/routers/app_navigator';
 import { Palette } from '../../common/style/app_color';
 import { CustomAppBars } from '../../common/widgets/custom_app_bars';
@@ -181,9 +181,6 @@ function useTabController(c: LibraryController, count: number): TabController | 
 export function LibraryPage() {
   const [c] = useState(() => Get.putIfAbsent(LibraryController, () => new LibraryController(), { permanent: true }));
   useController(c, [LIBRARY_SCAFFOLD_ID]);
-  // A reply that lands before the view is bound would go unseen: draw once more after binding.
-  const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
-  useEffect(() => redraw(), []);
   const ready = c.categoriesLoaded && c.categories.length > 0 && c.categoryStatus !== PageStatus.error;
   const tabs = useTabController(c, ready ? c.categories.length : 0);
 
