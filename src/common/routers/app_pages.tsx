@@ -31,6 +31,7 @@ const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
 const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
 const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'));
+const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
 function placeholder(title: string, read?: (args: unknown) => unknown) {
@@ -76,7 +77,7 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
     { name: '/ppt/history', page: placeholder('PPT历史') },
     { name: '/universal_search', page: buildUniversalSearchRoute },
-    { name: '/document_view', page: placeholder('文档详情', readDocumentViewArgs) },
+    { name: '/document_view', page: () => <DocumentViewPage {...readDocumentViewArgs(Nav.arguments)} /> },
   ];
 }
 

@@ -99,8 +99,9 @@ describe('a run', () => {
   });
 
   it('a silent service fails after the headers wait; a stalled body after 1200 s between chunks', async () => {
+    // Until the headers come a request may take its connect plus its receive time-out.
     const silent = await started();
-    await vi.advanceTimersByTimeAsync(19_000);
+    await vi.advanceTimersByTimeAsync(1_219_000);
     expect(silent.c.state).toBe(S.loading);
     await vi.advanceTimersByTimeAsync(2_000);
     expect([silent.c.state, silent.c.statusText]).toEqual([S.error, '网络请求出错']);
