@@ -1,15 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../common/entities/json_read';
+import { int, text } from './json_scalars';
 
-// A scalar is taken only when its JSON type matches; a nested object that is present but not
-// an object fails the parse.
-const int = (m: JsonMap, key: string): number | null => {
-  const v = m[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-};
-const text = (m: JsonMap, key: string): string | null => {
-  const v = m[key];
-  return typeof v === 'string' ? v : null;
-};
 function nested<T>(m: JsonMap, key: string, parse: (json: JsonMap) => T): T | null {
   const v = m[key];
   if (v === undefined || v === null) return null;

@@ -12,6 +12,7 @@ import { ActivityIndicator } from '../../../platform/ui/progress';
 import { Pressable } from '../../../platform/ui/pressable';
 import { PptPreviewController, type PptPreviewDeps } from '../controller/ppt_preview_controller';
 import { showThemeSelectorSheet } from '../widgets/theme_selector_sheet';
+import { AiTipsRow } from '../widgets/ai_tips_row';
 import './ppt_outline_page.css';
 
 const track = (id: string, source: string) => void EventTracker.instance.trackButtonClick(id, { source }).catch((e: unknown) => Logger.logE(`按钮事件上报失败 ${id}`, e));
@@ -70,13 +71,7 @@ export function PPtPreviewViewPage({ outline, themeId, deps }: PptPreviewPagePro
             </span>
           </div>
         ))}
-        <div className="pop-tips" data-testid="preview-tips">
-          <span>#以上为AI生成内容，仅供参考</span>
-          <Pressable testId="preview-report" onPress={openReport} style={{ gap: 2, fontSize: 12, color: 'inherit', padding: '4px 0 4px 4px' }} pressedStyle={{ opacity: 0.6 }}>
-            <img src={assetUrl('assets/images/ic_assistant_report_light.png')} width={14} height={14} alt="" />
-            举报
-          </Pressable>
-        </div>
+        <AiTipsRow onReport={openReport} testId="preview-tips" reportTestId="preview-report" />
       </div>
     );
   else if (c.isLoading)
