@@ -32,6 +32,7 @@ const LibraryPage = lazy(() => import('../../pages/library/library_page'));
 const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_category/wenku_category_page'));
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
 const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
+const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'));
 const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
@@ -74,7 +75,7 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/ppt_create', page: () => <PptCreatePage /> },
     // The page registers its controller for the route itself: the stream's code stays out of the first screen.
     { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },
-    { name: '/ppt_preview', page: placeholder('PPT预览', readPptPreviewArgs) },
+    { name: '/ppt_preview', page: () => <PptPreviewPage {...readPptPreviewArgs(Nav.arguments)} /> },
     { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
     { name: '/ppt/history', page: placeholder('PPT历史') },
     { name: '/universal_search', page: buildUniversalSearchRoute },
