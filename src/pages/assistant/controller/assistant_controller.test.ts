@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../../local-service/multipart';
 import { BoxStore } from '../../../common/services/boxes/box_store';
-import { setUpRun } from '../../../common/utils/http_test_support';
+import { scriptedTransport, setUpRun } from '../../../common/utils/http_test_support';
 import { recordLogs } from '../../../common/utils/logger';
 import { SignUtils } from '../../../common/utils/sign_utils';
 import { Overlay } from '../../../platform/overlay';
@@ -50,6 +50,8 @@ const formOf = (i: number) => {
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 5, 1, 10, 0, 0) });
   await setUpRun({ agreed: true, token: 'tk-secret', deviceId: 'dv-1' });
+  // The welcome and history requests of the start fail at once instead of reaching a real port.
+  scriptedTransport([]);
   boxes = await tempBoxStore();
   net = scriptedFetch();
 });
@@ -156,8 +158,8 @@ describe('deep mode lines', () => {
       'r10',
     ]);
     expect([c.isStreaming.value, c.isAnswerPhase.value, c.answerLineCount.value, body.aborted]).toEqual([false, false, 0, true]);
-    await flush();
-    expect(history.getHistoryItem('123')?.messages.map((m) => m.text)).toEqual(['问', '答案']);
+    // The box write is real file I/O, which fake time does not hurry.
+    await vi.waitFor(() => expect(history.getHistoryItem('123')?.messages.map((m) => m.text)).toEqual(['问', '答案']));
   });
 
   it('an answer that ended after the marker leaves the next one in the reasoning phase', async () => {

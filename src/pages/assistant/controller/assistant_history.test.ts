@@ -229,7 +229,8 @@ describe('actions on one answer', () => {
     c.dislikeMessage(current(c));
     await flush();
     expect([current(c).likeStatus, toasts.at(-1), clicks.ids()]).toEqual([LikeStatus.disliked, '已踩', ['400108', '400108', '400108', '400109']]);
-    expect(history.getHistoryItem('local1')!.messages[1].likeStatus).toBe(LikeStatus.disliked);
+    // The stored copy is written with real file I/O, which fake time does not hurry.
+    await vi.waitFor(() => expect(history.getHistoryItem('local1')!.messages[1].likeStatus).toBe(LikeStatus.disliked));
   });
 
   it('a message without id is neither liked nor disliked', async () => {
@@ -246,7 +247,8 @@ describe('actions on one answer', () => {
     expect([current(c).isReported, clicks.ids()]).toEqual([false, ['400110']]);
     onReport!('色情低俗');
     await flush();
-    expect([current(c).isReported, history.getHistoryItem('local1')!.messages[1].isReported, toasts]).toEqual([true, true, ['举报已提交']]);
+    await vi.waitFor(() => expect(history.getHistoryItem('local1')!.messages[1].isReported).toBe(true));
+    expect([current(c).isReported, toasts]).toEqual([true, ['举报已提交']]);
     expect(sent).toEqual([]);
   });
 
