@@ -17,9 +17,10 @@ export function useRouteArguments<T = unknown>(): T | undefined {
 
 /**
  * Lets the view's route refuse a pop (`canPop` false) and handle back itself in
- * `onPopInvoked`, which hears of every pop attempt, allowed or not.
+ * `onPopInvoked`, which hears of every pop attempt, allowed or not. A function is asked at the
+ * moment of the pop, so state changed since the last render counts too.
  */
-export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean, result: unknown) => void): void {
+export function usePopScope(canPop: boolean | (() => boolean), onPopInvoked?: (didPop: boolean, result: unknown) => void): void {
   const route = useContext(RouteContext);
   const latest = useRef({ canPop, onPopInvoked });
   useEffect(() => {
@@ -28,7 +29,10 @@ export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean, re
   useEffect(() => {
     if (!route) return;
     const guard: PopGuard = {
-      canPop: () => latest.current.canPop,
+      canPop: () => {
+        const c = latest.current.canPop;
+        return typeof c === 'function' ? c() : c;
+      },
       onPopInvoked: (didPop, result) => latest.current.onPopInvoked?.(didPop, result),
     };
     route.guards.add(guard);
