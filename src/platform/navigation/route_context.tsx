@@ -17,22 +17,18 @@ export function useRouteArguments<T = unknown>(): T | undefined {
 
 /**
  * Lets the view's route refuse a pop (`canPop` false) and handle back itself in
- * `onPopInvoked`, which hears of every pop attempt, allowed or not. A function is asked at the
- * moment of the pop, so state changed since the last render counts too.
+ * `onPopInvoked`, which hears of every pop attempt, allowed or not.
  */
-export function usePopScope(canPop: boolean | (() => boolean), onPopInvoked?: (didPop: boolean, result: unknown) => void): void {
+export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean, result: unknown) => void): void {
   const route = useContext(RouteContext);
   const latest = useRef({ canPop, onPopInvoked });
-  useEffect(() => {
-    latest.current = { canPop, onPopInvoked };
-  });
+  // Kept current during render, not in an effect: Preact runs effects after the next paint, and a
+  // back press straight after the change must already see it.
+  latest.current = { canPop, onPopInvoked };
   useEffect(() => {
     if (!route) return;
     const guard: PopGuard = {
-      canPop: () => {
-        const c = latest.current.canPop;
-        return typeof c === 'function' ? c() : c;
-      },
+      canPop: () => latest.current.canPop,
       onPopInvoked: (didPop, result) => latest.current.onPopInvoked?.(didPop, result),
     };
     route.guards.add(guard);

@@ -199,9 +199,8 @@ export function MyCreationsPage(args: MyCreationsArgs) {
     const t = setTimeout(() => c.update(), 0);
     return () => clearTimeout(t);
   }, [c]);
-  // The system back, like the app bar's, leaves edit mode before it closes the page; asked at
-  // the moment of the back, so a back right after "编辑" still finds edit mode.
-  usePopScope(() => !c.isEditMode, (didPop) => {
+  // The system back, like the app bar's, leaves edit mode before it closes the page.
+  usePopScope(!c.isEditMode, (didPop) => {
     if (!didPop && c.isEditMode) c.toggleEditMode();
   });
   return (
