@@ -28,6 +28,7 @@ const IdentitySelectionScreen = lazy(() => import('../../pages/onboarding/view/i
 const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_service_screen'));
 const HomePage = lazy(() => import('../../pages/home/home_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
+const MyCreationsPage = lazy(() => import('../../pages/mine/view/my_creations/my_creations_page'));
 const LibraryPage = lazy(() => import('../../pages/library/library_page'));
 const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_category/wenku_category_page'));
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
@@ -67,7 +68,7 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/identity_selection', page: () => <IdentitySelectionScreen showSkipButton={readIdentitySelectionArgs(Nav.arguments).showSkipButton} /> },
     { name: '/ai_service', page: () => <AiServiceScreen /> },
     { name: '/settings', page: placeholder('设置') },
-    { name: '/my_creations', page: placeholder('我的创作', readMyCreationsArgs) },
+    { name: '/my_creations', page: () => <MyCreationsPage {...readMyCreationsArgs(Nav.arguments)} /> },
     { name: '/wenku_category', page: () => <WenkuCategoryPage /> },
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
