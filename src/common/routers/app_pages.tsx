@@ -28,6 +28,9 @@ const IdentitySelectionScreen = lazy(() => import('../../pages/onboarding/view/i
 const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_service_screen'));
 const HomePage = lazy(() => import('../../pages/home/home_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
+const MinePage = lazy(() => import('../../pages/mine/mine_page'));
+const SettingsPage = lazy(() => import('../../pages/mine/view/settings/settings_page'));
+const AboutPage = lazy(() => import('../../pages/mine/view/about/about_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
 function placeholder(title: string, read?: (args: unknown) => unknown) {
@@ -56,16 +59,16 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/auth', page: () => <AuthPage fromGuide={readAuthArgs(Nav.arguments).fromGuide} /> },
     { name: '/home', page: () => <HomePage /> },
     { name: '/library', page: placeholder('文库') },
-    { name: '/mine', page: placeholder('我的') },
+    { name: '/mine', page: () => <MinePage /> },
     // The screen registers its IdentityController for the route itself: the controller's code stays out of the first screen.
     { name: '/identity_selection', page: () => <IdentitySelectionScreen showSkipButton={readIdentitySelectionArgs(Nav.arguments).showSkipButton} /> },
     { name: '/ai_service', page: () => <AiServiceScreen /> },
-    { name: '/settings', page: placeholder('设置') },
+    { name: '/settings', page: () => <SettingsPage /> },
     { name: '/my_creations', page: placeholder('我的创作', readMyCreationsArgs) },
     { name: '/wenku_category', page: placeholder('文库分类') },
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
-    { name: '/about', page: placeholder('关于我们') },
+    { name: '/about', page: () => <AboutPage /> },
     { name: '/ppt_create', page: placeholder('AI生成PPT') },
     { name: '/ppt_outline', page: placeholder('PPT大纲', readPptOutlineArgs) },
     { name: '/ppt_preview', page: placeholder('PPT预览', readPptPreviewArgs) },
