@@ -55,6 +55,7 @@ test('logged out: "点击登录" with the default picture; the taps and entries 
   await expect(avatar(page).getByTestId('mine-default-avatar')).toBeVisible();
   await expect(page.getByTestId('mine-real-name-badge')).toHaveCount(0);
   await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/mine-logged-out.png' });
 
   for (const [target, testId] of [
@@ -128,6 +129,7 @@ test('a WeChat login from the tab fills the header with the name and picture and
   expect(stored.is_login).toBe(true);
   expect(JSON.parse(stored.user_profile as string)).toMatchObject({ name: FIXTURE_PROFILE.name, avatar: FIXTURE_PROFILE.avatar });
   await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/mine-logged-in.png' });
 
   // Logged in, the header leads nowhere.
@@ -193,7 +195,7 @@ test.describe('the real-name badge', () => {
         .toBe(true);
       await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
       await expect(page.getByTestId('mine-real-name-badge')).toHaveCount(shows ? 1 : 0);
-      if (shows) await page.screenshot({ path: 'test-results/mine-badge.png' });
+      if (shows) await page.waitForTimeout(400).then(() => page.screenshot({ path: 'test-results/mine-badge.png' }));
     });
   }
 });
