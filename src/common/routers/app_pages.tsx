@@ -29,6 +29,9 @@ const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_servic
 const HomePage = lazy(() => import('../../pages/home/home_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
 const MyCreationsPage = lazy(() => import('../../pages/mine/view/my_creations/my_creations_page'));
+const MinePage = lazy(() => import('../../pages/mine/mine_page'));
+const SettingsPage = lazy(() => import('../../pages/mine/view/settings/settings_page'));
+const AboutPage = lazy(() => import('../../pages/mine/view/about/about_page'));
 const LibraryPage = lazy(() => import('../../pages/library/library_page'));
 const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_category/wenku_category_page'));
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
@@ -63,16 +66,16 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/auth', page: () => <AuthPage fromGuide={readAuthArgs(Nav.arguments).fromGuide} /> },
     { name: '/home', page: () => <HomePage /> },
     { name: '/library', page: () => <LibraryPage /> },
-    { name: '/mine', page: placeholder('我的') },
+    { name: '/mine', page: () => <MinePage /> },
     // The screen registers its IdentityController for the route itself: the controller's code stays out of the first screen.
     { name: '/identity_selection', page: () => <IdentitySelectionScreen showSkipButton={readIdentitySelectionArgs(Nav.arguments).showSkipButton} /> },
     { name: '/ai_service', page: () => <AiServiceScreen /> },
-    { name: '/settings', page: placeholder('设置') },
+    { name: '/settings', page: () => <SettingsPage /> },
     { name: '/my_creations', page: () => <MyCreationsPage {...readMyCreationsArgs(Nav.arguments)} /> },
     { name: '/wenku_category', page: () => <WenkuCategoryPage /> },
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
-    { name: '/about', page: placeholder('关于我们') },
+    { name: '/about', page: () => <AboutPage /> },
     { name: '/ppt_create', page: () => <PptCreatePage /> },
     // The page registers its controller for the route itself: the stream's code stays out of the first screen.
     { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },

@@ -15,9 +15,10 @@ const placeholderTab = (title: string): ComponentType =>
 
 const HomePage = lazy(() => import('../home/home_page'));
 const LibraryPage = lazy(() => import('../library/library_page'));
+const MinePage = lazy(() => import('../mine/mine_page'));
 
 /** The tab pages in tab order, built once; each loads when its tab is first shown. */
-const TAB_PAGES: readonly ComponentType[] = [HomePage, placeholderTab('助理'), LibraryPage, placeholderTab('我的')];
+const TAB_PAGES: readonly ComponentType[] = [HomePage, placeholderTab('助理'), LibraryPage, MinePage];
 
 /** The app's home frame: the selected tab's page above a bar of four labels. */
 export function MainNavigationPagePage() {
