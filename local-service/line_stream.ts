@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
+import { fail, sendEnvelope } from './envelope';
 import type { Ctx, Fault } from './router';
+import { checkSignature } from './signature';
 
 /**
  * The service's streamed line protocols share one writer. A test scripts it through the control
@@ -20,6 +22,23 @@ export const header = (ctx: Ctx, name: string) => {
   const v = ctx.headers[name.toLowerCase()];
   return Array.isArray(v) ? v.join(',') : (v ?? '');
 };
+
+/** The fixed channel text that every streamed request sends. */
+export const STREAM_CHANNEL = 'qinghe';
+
+/** A streamed request's channel and signature; a refusal is answered as an envelope. */
+export async function acceptStreamRequest(ctx: Ctx): Promise<boolean> {
+  if (header(ctx, 'CHANNEL') !== STREAM_CHANNEL) {
+    await sendEnvelope(ctx, fail(10007, '渠道信息异常'));
+    return false;
+  }
+  const failure = checkSignature(ctx);
+  if (failure) {
+    await sendEnvelope(ctx, fail(failure.code, failure.message));
+    return false;
+  }
+  return true;
+}
 
 /** The lines a route answers, unless a test scripted them. */
 export const scriptedLines = (ctx: Ctx): string[] | null =>

@@ -28,6 +28,12 @@ const IdentitySelectionScreen = lazy(() => import('../../pages/onboarding/view/i
 const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_service_screen'));
 const HomePage = lazy(() => import('../../pages/home/home_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
+const LibraryPage = lazy(() => import('../../pages/library/library_page'));
+const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_category/wenku_category_page'));
+const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
+const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
+const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'));
+const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
 function placeholder(title: string, read?: (args: unknown) => unknown) {
@@ -55,24 +61,25 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/assistant', page: placeholder('助理') },
     { name: '/auth', page: () => <AuthPage fromGuide={readAuthArgs(Nav.arguments).fromGuide} /> },
     { name: '/home', page: () => <HomePage /> },
-    { name: '/library', page: placeholder('文库') },
+    { name: '/library', page: () => <LibraryPage /> },
     { name: '/mine', page: placeholder('我的') },
     // The screen registers its IdentityController for the route itself: the controller's code stays out of the first screen.
     { name: '/identity_selection', page: () => <IdentitySelectionScreen showSkipButton={readIdentitySelectionArgs(Nav.arguments).showSkipButton} /> },
     { name: '/ai_service', page: () => <AiServiceScreen /> },
     { name: '/settings', page: placeholder('设置') },
     { name: '/my_creations', page: placeholder('我的创作', readMyCreationsArgs) },
-    { name: '/wenku_category', page: placeholder('文库分类') },
+    { name: '/wenku_category', page: () => <WenkuCategoryPage /> },
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
     { name: '/about', page: placeholder('关于我们') },
-    { name: '/ppt_create', page: placeholder('AI生成PPT') },
-    { name: '/ppt_outline', page: placeholder('PPT大纲', readPptOutlineArgs) },
-    { name: '/ppt_preview', page: placeholder('PPT预览', readPptPreviewArgs) },
+    { name: '/ppt_create', page: () => <PptCreatePage /> },
+    // The page registers its controller for the route itself: the stream's code stays out of the first screen.
+    { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },
+    { name: '/ppt_preview', page: () => <PptPreviewPage {...readPptPreviewArgs(Nav.arguments)} /> },
     { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
     { name: '/ppt/history', page: placeholder('PPT历史') },
     { name: '/universal_search', page: buildUniversalSearchRoute },
-    { name: '/document_view', page: placeholder('文档详情', readDocumentViewArgs) },
+    { name: '/document_view', page: () => <DocumentViewPage {...readDocumentViewArgs(Nav.arguments)} /> },
   ];
 }
 

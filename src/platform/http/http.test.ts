@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../local-service/multipart';
+import { readAll, req } from './transport_test_support';
 import { CancelToken, CookieJar, FetchTransport, FormBody, HttpClient, HttpError, readUtf8Lines, type Interceptor, type TransportRequest } from '.';
 
 /** A fetch whose reply the test drives: headers when it says, then chunks one by one. */
@@ -22,23 +23,6 @@ function scriptedFetch() {
     chunk: (text: string) => controller.enqueue(new TextEncoder().encode(text)),
     end: () => controller.close(),
   };
-}
-
-const req = (over: Partial<TransportRequest> = {}): TransportRequest => ({
-  method: 'GET',
-  url: 'http://127.0.0.1:6352/x',
-  headers: [],
-  body: null,
-  connectTimeoutMs: 10_000,
-  sendTimeoutMs: 60_000,
-  receiveTimeoutMs: 5_000,
-  ...over,
-});
-
-async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
-  let s = '';
-  for await (const c of body) s += new TextDecoder().decode(c);
-  return s;
 }
 
 describe('FetchTransport time-outs and cancellation', () => {

@@ -1,6 +1,6 @@
 /**
  * A React-free handle on one scrolling element: controllers read the offset and extent, listen
- * to scrolls and jump, while the view attaches the element it renders.
+ * to scrolls, jump and animate, while the view attaches the element it renders.
  */
 export interface ScrollTarget {
   scrollTop: number;
@@ -10,13 +10,78 @@ export interface ScrollTarget {
   removeEventListener(type: 'scroll', listener: () => void): void;
 }
 
+export type ScrollCurve = 'easeOut' | 'linear';
+
+export const CURVES: Record<ScrollCurve, (t: number) => number> = {
+  easeOut: (t) => 1 - (1 - t) * (1 - t) * (1 - t),
+  linear: (t) => t,
+};
+
+export interface FrameClock {
+  requestFrame(callback: (time: number) => void): number;
+  cancelFrame(id: number): void;
+  now(): number;
+}
+
+/** The page's animation frames; a timer stands in where there are none (Node). */
+export const defaultFrameClock: FrameClock = {
+  requestFrame: (cb) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(cb) : (setTimeout(() => cb(Date.now()), 16) as unknown as number),
+  cancelFrame: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
+  now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+};
+
+/** Runs `callback` after the next frame has been drawn. */
+export function addPostFrameCallback(callback: () => void, clock: FrameClock = defaultFrameClock): void {
+  clock.requestFrame(() => callback());
+}
+
+/**
+ * A tween of an offset over frames; starting a new one on the same controller replaces the one
+ * that runs.
+ */
+export class ScrollTween {
+  private frame: number | null = null;
+
+  constructor(private readonly clock: FrameClock = defaultFrameClock) {}
+
+  get isRunning(): boolean {
+    return this.frame !== null;
+  }
+
+  /** Moves from `from` to `to` by writing each frame's offset; `alive` false ends it quietly. */
+  run(from: number, to: number, durationMs: number, curve: ScrollCurve, write: (offset: number) => void, alive: () => boolean = () => true): void {
+    this.stop();
+    const start = this.clock.now();
+    const ease = CURVES[curve];
+    const step = () => {
+      this.frame = null;
+      if (!alive()) return;
+      const t = durationMs <= 0 ? 1 : Math.min(1, (this.clock.now() - start) / durationMs);
+      write(from + (to - from) * ease(t));
+      if (t < 1) this.frame = this.clock.requestFrame(step);
+    };
+    this.frame = this.clock.requestFrame(step);
+  }
+
+  stop(): void {
+    if (this.frame !== null) this.clock.cancelFrame(this.frame);
+    this.frame = null;
+  }
+}
+
 export class ScrollController {
   private target: ScrollTarget | null = null;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private readonly tween: ScrollTween;
   private readonly onScroll = () => {
     for (const l of [...this.listeners]) l();
   };
+
+  constructor(private readonly clock: FrameClock = defaultFrameClock) {
+    this.tween = new ScrollTween(clock);
+  }
 
   get hasClients(): boolean {
     return this.target !== null;
@@ -27,10 +92,21 @@ export class ScrollController {
     return this.target?.scrollTop ?? 0;
   }
 
+  /** Where the element's content starts: a web element never scrolls above its top. */
+  get minScrollExtent(): number {
+    return 0;
+  }
+
   /** How far the element can scroll (0 without an element). */
   get maxScrollExtent(): number {
     const t = this.target;
     return t ? Math.max(0, t.scrollHeight - t.clientHeight) : 0;
+  }
+
+  /** The offset lies outside the extents (an elastic over-scroll at either end). */
+  get outOfRange(): boolean {
+    const o = this.offset;
+    return o < this.minScrollExtent || o > this.maxScrollExtent + 1;
   }
 
   addListener(listener: () => void): () => void {
@@ -39,7 +115,29 @@ export class ScrollController {
   }
 
   jumpTo(offset: number): void {
+    this.tween.stop();
     if (this.target) this.target.scrollTop = offset;
+  }
+
+  /** Animates to `offset` (clamped by the element); a new animation replaces a running one. */
+  animateTo(offset: number, durationMs: number, curve: ScrollCurve = 'easeOut'): void {
+    const target = this.target;
+    if (!target) return;
+    this.tween.run(
+      target.scrollTop,
+      offset,
+      durationMs,
+      curve,
+      (o) => {
+        target.scrollTop = o;
+      },
+      () => this.target === target,
+    );
+  }
+
+  /** Runs `callback` after the next frame (the list has laid out what changed). */
+  afterNextFrame(callback: () => void): void {
+    addPostFrameCallback(callback, this.clock);
   }
 
   /** Binds the rendered element; answers the detach function. */
@@ -59,6 +157,7 @@ export class ScrollController {
   }
 
   private detach(): void {
+    this.tween.stop();
     this.target?.removeEventListener('scroll', this.onScroll);
     this.target = null;
   }

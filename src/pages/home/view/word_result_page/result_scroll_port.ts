@@ -1,3 +1,4 @@
+import { ScrollTween } from '../../../../platform/ui/scroll_controller';
 import type { ScrollPort } from './word_result_page_state';
 
 /** What the port needs of the scrolling element (an HTMLElement in the page, a fake in tests). */
@@ -22,8 +23,6 @@ const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 /** The browser may round a written offset; an offset this close to ours is still ours. */
 const OWN_OFFSET_SLACK = 2;
 
-const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
-
 /**
  * The result page's scroll position for its state. Scroll events caused by the port itself
  * (jumps to the end while revealing, the animated follow-scroll) are kept from the state, so only
@@ -32,15 +31,14 @@ const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
 export class ElementScrollPort implements ScrollPort {
   private _el: ScrollElement | null = null;
   private _written: number | null = null;
-  private _frame: number | null = null;
-  private readonly _raf: (callback: (time: number) => void) => number;
-  private readonly _caf: (id: number) => void;
-  private readonly _now: () => number;
+  private readonly _tween: ScrollTween;
 
   constructor(private readonly _options: ScrollPortOptions) {
-    this._raf = _options.requestFrame ?? ((cb) => requestAnimationFrame(cb));
-    this._caf = _options.cancelFrame ?? ((id) => cancelAnimationFrame(id));
-    this._now = _options.now ?? (() => performance.now());
+    this._tween = new ScrollTween({
+      requestFrame: _options.requestFrame ?? ((cb) => requestAnimationFrame(cb)),
+      cancelFrame: _options.cancelFrame ?? ((id) => cancelAnimationFrame(id)),
+      now: _options.now ?? (() => performance.now()),
+    });
   }
 
   private readonly _onScroll = () => {
@@ -99,16 +97,7 @@ export class ElementScrollPort implements ScrollPort {
     this._stopAnimation();
     const el = this._el;
     if (!el) return;
-    const from = el.scrollTop;
-    const start = this._now();
-    const step = () => {
-      this._frame = null;
-      if (this._el !== el) return;
-      const t = durationMs <= 0 ? 1 : Math.min(1, (this._now() - start) / durationMs);
-      this._write(from + (pixels - from) * easeOut(t));
-      if (t < 1) this._frame = this._raf(step);
-    };
-    this._frame = this._raf(step);
+    this._tween.run(el.scrollTop, pixels, durationMs, 'easeOut', (o) => this._write(o), () => this._el === el);
   }
 
   private _write(pixels: number): void {
@@ -121,7 +110,6 @@ export class ElementScrollPort implements ScrollPort {
   }
 
   private _stopAnimation(): void {
-    if (this._frame !== null) this._caf(this._frame);
-    this._frame = null;
+    this._tween.stop();
   }
 }
