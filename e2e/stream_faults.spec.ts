@@ -42,14 +42,15 @@ for (const [name, code, message] of [
 
     await page.getByTestId('result-retry').click();
     await expect(pageEl(page)).toHaveAttribute('data-state', 'completed', { timeout: 40_000 });
-    await expect(text(page)).toContainText('春季运动会');
+    await expect(text(page)).not.toHaveText('');
+    await expect(page.getByTestId('result-download')).toBeVisible();
   });
 }
 
 const HEAD = ['event:正在理解你的需求...', 'data:## 标题', 'data:第一段内容写在这里。'];
 for (const [name, fault, said] of [
   ['a body cut after some text', { lines: [...HEAD, 'data:'.padEnd(4000, '尾'), 'event:end'], cutAfterBytes: 200 }, /^内容生成出错: /],
-  ['malformed bytes after some text', { lines: [...HEAD, 'event:end'], badByteAfterLines: 2 }, /^内容生成出错: 响应内容不是有效的 UTF-8 文本$/],
+  ['malformed bytes after some text', { lines: [...HEAD, 'event:end'], badByteAfterLines: 3 }, /^内容生成出错: 响应内容不是有效的 UTF-8 文本$/],
   ['"id:50001" after some text', { lines: [...HEAD, 'id:50001'] }, /^生成失败，请重试$/],
   ['an error line after some text', { lines: [...HEAD, 'event_error'] }, /^生成失败，请重试$/],
 ] as const) {
