@@ -33,7 +33,7 @@ export const EDITOR_EVENTS = {
 } as const;
 
 export const NO_SEGMENT_HINT = '请选择或点击到有效的文本片段。';
-export const NO_WORK_ID_MESSAGE = '无法保存：这篇内容还没有作品编号，请重新生成后再保存';
+export const NO_WORK_ID_MESSAGE = '这篇内容还没有作品编号，修改仅保留在本页';
 
 /** What the editor answers its caller. */
 export interface LiteraryEditingResult {
@@ -280,13 +280,17 @@ export class LiteraryEditingState extends Controller {
 
   // ---- save, back, export, copy ----
 
-  /** The check mark: saves the text to the service once and closes with it. */
+  /**
+   * The check mark: saves the text to the service once and closes with it. Without a work id
+   * there is nothing to save to, so the text goes back to the result page alone and says so.
+   */
   _handleSaveAndReturn(): void {
     if (!this._shown || this._answered || this._saving) return;
     this._track(EDITOR_EVENTS.save, '保存并返回');
     const workId = this.args.workId;
     if (workId === null || !Number.isSafeInteger(workId)) {
       this._toast(NO_WORK_ID_MESSAGE);
+      this._answer({ text: this.text, action: 'replace_all' });
       return;
     }
     const text = this.text;
