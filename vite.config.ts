@@ -3,13 +3,26 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+function originOf(address: string | undefined): string {
+  try {
+    return address ? new URL(address).origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /** The page's Content-Security-Policy, from the configured hosts. */
 function contentSecurityPolicy(env: Record<string, string>): string {
   const service = `http://${env.VITE_SERVICE_HOST}:6352`;
   const attribution = `https://${env.VITE_ATTRIBUTION_HOST}:60001`;
   const agreement = `http://${env.VITE_AGREEMENT_HOST}`;
-  const connect = ["'self'", service, attribution, agreement, env.VITE_WECHAT_API_HOST].filter(Boolean);
-  const frames = [agreement, env.VITE_OFFICE_VIEWER_HOST].filter(Boolean);
+  // Deck files and library documents are absolute addresses that may sit on file hosts of their own.
+  const fileHosts = (env.VITE_FILE_HOSTS ?? '').split(/\s+/).filter(Boolean);
+  const notOrigin = fileHosts.find((h) => !/^https?:\/\/[A-Za-z0-9.:[\]-]+$/.test(h));
+  if (notOrigin) throw new Error(`VITE_FILE_HOSTS: "${notOrigin}" is not an origin (scheme://host[:port])`);
+  const connect = ["'self'", service, attribution, agreement, env.VITE_WECHAT_API_HOST, ...fileHosts].filter(Boolean);
+  // A source with a path and no trailing "/" matches only that exact address: the viewer's pages need its origin.
+  const frames = [agreement, originOf(env.VITE_OFFICE_VIEWER_HOST)].filter(Boolean);
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -1,19 +1,37 @@
-// First screen: gzip bytes (against the build's budgets) and time until it shows in headless
-// Chromium with the CPU throttled 4×, median of 5, for a fresh install and a stored-consent start.
-import { existsSync } from 'node:fs';
+// First screen as the user waits for it, in headless Chromium with the CPU throttled 4×: a fresh
+// install until the consent dialog's two buttons, and a returning user (consent given earlier)
+// until the home tab shows its category chips and first theme cells from local-service. Each time
+// is a median of 5 runs (7 when they spread wide) against its budget, with the gzip bytes of the
+// scripts and styles fetched until then; the build's static size figures come first.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 // @ts-expect-error plain JS helper shared with the build's budget check
 import { firstScreenBytes, screenWithModulesBytes, STORED_CONSENT_MODULES, BUDGETS } from '../scripts/first_screen.mjs';
 import { startService } from '../local-service/server';
 
-if (!existsSync('dist/index.html') && spawnSync('npm', ['run', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+const LOCK = '/tmp/qinghe-e2e.lock';
+// Browser flows and this bench share the service's fixed port: take turns through the same lock.
+if (!process.env.FIRST_SCREEN_BENCH_LOCKED) {
+  if (spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0) {
+    const r = spawnSync('flock', [LOCK, 'npx', 'tsx', 'bench/first_screen.bench.ts'], { stdio: 'inherit', env: { ...process.env, FIRST_SCREEN_BENCH_LOCKED: '1' } });
+    process.exit(r.status ?? 1);
+  }
+  console.log(`(flock is missing: running without ${LOCK}; stop other browser runs first)`);
+}
+
+if (spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+
+const BUDGET_MS = { fresh: 600, returning: 1000 };
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 const fresh = firstScreenBytes('dist') as { total: number };
 const consent = screenWithModulesBytes('dist', STORED_CONSENT_MODULES) as { total: number };
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}× budget`;
-console.log(`fresh install, gzip bytes: ${fresh.total} / ${BUDGETS.freshInstall} = ${ratio(fresh.total, BUDGETS.freshInstall)}`);
-console.log(`stored consent, gzip bytes: ${consent.total} / ${BUDGETS.storedConsent} = ${ratio(consent.total, BUDGETS.storedConsent)}`);
+console.log(`build, fresh install: ${kb(fresh.total)} gzip / ${kb(BUDGETS.freshInstall)} = ${ratio(fresh.total, BUDGETS.freshInstall)} budget`);
+console.log(`build, stored consent: ${kb(consent.total)} gzip / ${kb(BUDGETS.storedConsent)} = ${ratio(consent.total, BUDGETS.storedConsent)} budget`);
 
 const APP_PORT = 6390;
 const service = await startService({ port: 6352, appDir: 'dist', appPort: APP_PORT, pacingMs: 0 });
@@ -22,8 +40,30 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-/** Milliseconds from navigation start until `visible` holds, on a cold page with a throttled CPU. */
-async function timeToScreen(seed: Record<string, string>, visible: string[]): Promise<number> {
+const gzipCache = new Map<string, number>();
+/** Gzip bytes of a file the app served, looked up in dist/. */
+function gzipOf(url: string): number {
+  const path = new URL(url).pathname.replace(/^\//, '') || 'index.html';
+  if (!gzipCache.has(path)) {
+    const file = join('dist', path);
+    gzipCache.set(path, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+  }
+  return gzipCache.get(path)!;
+}
+
+interface Run {
+  ms: number;
+  bytes: number;
+}
+
+/** One cold start: milliseconds from navigation until `shown` holds, and the bytes fetched by then. */
+/** What the user waits for: buttons with these labels, or elements matching these selectors. */
+interface Shown {
+  buttons?: string[];
+  selectors?: string[];
+}
+
+async function coldStart(seed: Record<string, string>, shown: Shown): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, ignoreHTTPSErrors: true });
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -33,28 +73,55 @@ async function timeToScreen(seed: Record<string, string>, visible: string[]): Pr
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    (texts) => (texts.some((t) => document.body?.innerText.includes(t)) ? performance.now() : 0),
-    visible,
+    (want) => {
+      const labels = [...document.querySelectorAll('button, [role="button"]')].map((b) => (b as HTMLElement).innerText.trim());
+      if (!(want.buttons ?? []).every((t) => labels.includes(t))) return null;
+      if (!(want.selectors ?? []).every((q) => document.querySelector(q))) return null;
+      const origin = location.origin;
+      const fetched = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.startsWith(origin) && /\.(js|css)(\?|$)/.test(n));
+      return { ms: performance.now(), fetched: [location.href, ...fetched] };
+    },
+    shown,
     { polling: 'raf', timeout: 20_000 },
   );
-  const ms = (await handle.jsonValue()) as number;
+  const { ms, fetched } = (await handle.jsonValue()) as { ms: number; fetched: string[] };
   await context.close();
-  return ms;
+  return { ms, bytes: fetched.reduce((a, u) => a + gzipOf(u), 0) };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const runs = async (seed: Record<string, string>, text: string[]) => {
-  const xs: number[] = [];
-  for (let i = 0; i < 5; i++) xs.push(await timeToScreen(seed, text));
-  return median(xs);
-};
+
+async function measure(name: string, seed: Record<string, string>, shown: Shown, budgetMs: number, budgetBytes: number) {
+  await coldStart(seed, shown); // warms the service and the disk cache; not counted
+  const runs: Run[] = [];
+  for (let i = 0; i < 5; i++) runs.push(await coldStart(seed, shown));
+  const spread = (xs: number[]) => (Math.max(...xs) - Math.min(...xs)) / median(xs);
+  if (spread(runs.map((r) => r.ms)) > 0.3) for (let i = 0; i < 2; i++) runs.push(await coldStart(seed, shown));
+  const ms = median(runs.map((r) => r.ms));
+  const bytes = median(runs.map((r) => r.bytes));
+  const all = runs.map((r) => r.ms.toFixed(0)).join(', ');
+  console.log(`${name}, time (CPU 4×, median of ${runs.length}: ${all}): ${ms.toFixed(0)} ms / ${budgetMs} ms = ${ratio(ms, budgetMs)} budget`);
+  console.log(`${name}, fetched until then: ${kb(bytes)} gzip / ${kb(budgetBytes)} = ${ratio(bytes, budgetBytes)} budget`);
+}
 
 try {
-  // The consent dialog; the shell stands in for it where the agreement guard is not there.
-  const freshMs = await runs({}, ['同意并进入', '首页']);
-  console.log(`fresh install, time to first screen (CPU 4×, median of 5): ${freshMs.toFixed(0)} ms / 1000 ms = ${(freshMs / 1000).toFixed(2)}× budget`);
-  const consentMs = await runs({ 'kv:has_agreed': 'true' }, ['首页']);
-  console.log(`stored consent, time to first screen (CPU 4×, median of 5): ${consentMs.toFixed(0)} ms / 1000 ms = ${(consentMs / 1000).toFixed(2)}× budget`);
+  await measure(
+    'fresh install until the consent buttons',
+    {},
+    { buttons: ['同意并进入', '不同意'] },
+    BUDGET_MS.fresh,
+    BUDGETS.freshInstall,
+  );
+  await measure(
+    'returning user until the home tab\'s chips and theme cells',
+    { 'kv:has_agreed': 'true' },
+    { selectors: ['[data-testid="home-chip"]', '[data-testid="home-theme-cell"]'] },
+    BUDGET_MS.returning,
+    BUDGETS.storedConsent,
+  );
 } finally {
   await browser.close();
   await service.close();

@@ -20,6 +20,8 @@ async function readOpfs(page: Page, name: string): Promise<string> {
 async function search(page: Page, term: string) {
   await page.getByTestId('term').fill(term);
   await page.getByRole('button', { name: '搜索' }).click();
+  // The status may still read the previous search's; the field empties once this one is stored.
+  await expect(page.getByTestId('term')).toHaveValue('');
   await expect(page.getByTestId('status')).toHaveText('记录完成');
 }
 

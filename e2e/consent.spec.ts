@@ -143,6 +143,23 @@ test('"不同意" closes the dialog, asks the host to close the app 200 ms later
   expect(await tracked(page)).toEqual([]);
 });
 
+test('in a browser "不同意" leaves a screen that says why the app closed, and "重新打开" asks again', async ({ page }) => {
+  // No scripted answer: the browser's own exit runs.
+  await seedHostAnswers(page, SDK_SEEDS.filter((s) => s.channel !== EXIT));
+  await page.goto('/');
+  await dialog(page).getByRole('button', { name: '不同意' }).click();
+  const screen = page.getByTestId('exit-screen');
+  await expect(screen.getByRole('heading')).toHaveText('应用已关闭');
+  await expect(screen).toContainText('你未同意用户协议和隐私政策，应用已关闭。');
+  await expect(page.getByTestId('main-navigation')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/exit-screen.png' });
+  expect((await readStorage(page)).has_agreed).toBeUndefined();
+
+  await screen.getByRole('button', { name: '重新打开' }).click();
+  await expect(dialog(page).getByRole('heading')).toHaveText('用户协议和隐私政策');
+  await expect(page.getByTestId('exit-screen')).toHaveCount(0);
+});
+
 test('stored consent shows the shell and sends none of the guard\'s events', async ({ page }) => {
   await seedHostAnswers(page, SDK_SEEDS);
   await seedStorage(page, { has_agreed: true });

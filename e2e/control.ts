@@ -2,6 +2,8 @@ import type { APIRequestContext } from '@playwright/test';
 import type { Fault } from '../local-service/router';
 
 export const SERVICE = 'http://127.0.0.1:6352';
+/** local-service's file host, the second origin of downloadable files (VITE_FILE_HOSTS). */
+export const FILES = 'http://127.0.0.1:6353';
 
 /** Test-side handle on local-service's control route. */
 export function control(request: APIRequestContext) {

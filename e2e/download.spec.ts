@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { control, SERVICE } from './control';
+import { control, FILES } from './control';
 
 const row = (page: Page, id: string) => page.getByTestId(`doc-${id}`);
 
@@ -28,11 +28,13 @@ test('a download reports progress, takes the server name, and a second one reuse
   await expect(deck.getByTestId('status')).toHaveText('已存在：大型演示文稿.pdf');
   const sent = await control(request).requests();
   expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['HEAD /files/ppt/large_deck.pdf']);
+  // From the file host, an origin of its own that the page's policy lets the app reach.
+  expect(sent[0].headers.host).toBe(new URL(FILES).host);
 
   // Sharing in a browser hands the file over as a download of the same bytes.
   const [download] = await Promise.all([page.waitForEvent('download'), deck.getByRole('button', { name: '分享' }).click()]);
   expect(download.suggestedFilename()).toBe('大型演示文稿.pdf');
-  const served = Buffer.from(await (await request.get(`${SERVICE}/files/ppt/large_deck.pdf`)).body());
+  const served = Buffer.from(await (await request.get(`${FILES}/files/ppt/large_deck.pdf`)).body());
   expect(readFileSync((await download.path())!).equals(served)).toBe(true);
 });
 
@@ -59,11 +61,19 @@ test('an interrupted download leaves no file and a retry completes', async ({ pa
 test('the Word export shows its steps and hands over a document with the text', async ({ page }) => {
   await page.getByTestId('export-text').fill('# 春季活动方案\n时间：4月12日 <周六>\n地点：图书馆 & 报告厅\n\n- 开场致辞');
   const downloadP = page.waitForEvent('download', { timeout: 15_000 });
+  const started = Date.now();
   await page.getByRole('button', { name: '导出Word' }).click();
-  // A browser has no downloads folder to copy into: the notice, then the share.
-  await expect(page.getByText('未能定位用户目录. 将从临时位置打开.')).toBeVisible();
-  await page.screenshot({ path: '/tmp/download-export-notice.png' });
+  // The browser's documents folder takes the copy: no notice and no 3-second wait before the share.
   const download = await downloadP;
+  expect(Date.now() - started).toBeLessThan(3000);
+  await expect(page.getByText(/将从临时位置打开/)).toHaveCount(0);
+  const kept = await page.evaluate(async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const names: string[] = [];
+    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(kept).toEqual([download.suggestedFilename()]);
   expect(download.suggestedFilename()).toMatch(/^活动方案_\d{8}_\d{6}\.docx$/);
   await expect(page.getByTestId('export-result')).toHaveText('已导出');
   const xml = strFromU8(unzipSync(new Uint8Array(readFileSync((await download.path())!)))['word/document.xml']);

@@ -50,7 +50,11 @@ test('guide: a chip stores the identity, then the AI service screen, then the lo
     .poll(() => page.getByTestId('plan-picture-2').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   await page.screenshot({ path: '/tmp/ai_service_screen.png', fullPage: true });
-  await page.getByRole('button', { name: '领取你的专属方案' }).click();
+  // The standard primary button: corner radius 8 and its own label weight.
+  const claim = page.getByRole('button', { name: '领取你的专属方案' });
+  expect(await claim.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('8px');
+  expect(await claim.getByText('领取你的专属方案').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('300');
+  await claim.click();
   await expect.poll(() => tracked(page)).toContain('100301');
 
   // The login page of the guide: its skip leaves the shell as the only route.

@@ -179,7 +179,7 @@ test('taps report their events with their attributes and open their targets', as
   await back();
 
   await page.getByTestId('home-ppt-card').click();
-  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+  await expect(page.getByTestId('ppt-input-card')).toBeVisible();
   await expectEvents([{ eventName: '600104', properties: {} }, { eventName: '1100100', properties: {} }]);
   await back();
 
@@ -206,12 +206,21 @@ test('an identity chosen from the home tab moves its category to the front and l
   await open(page, '/');
   await expect(cells(page)).toHaveCount(20);
   await expect(page.getByTestId('home-identity')).toHaveText('选择身份');
+  // A later chip is highlighted when the identity changes.
+  await chips(page).nth(2).click();
+  await expect(cells(page).first()).toContainText(themesOf(CATEGORIES[2].id)[0].name);
   await page.getByTestId('home-identity').click();
   await page.getByTestId('identity-chip').filter({ hasText: '教师' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('home-identity')).toHaveText(categoryName(103));
   await expect(chips(page).first()).toHaveText(categoryName(103));
   await expect(cells(page).first()).toContainText(themesOf(103)[0].name);
+  // The highlight follows the loaded category, and the chip now at the old place loads when tapped.
+  await expect(chips(page).first()).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-testid="home-chip"][aria-selected="true"]')).toHaveCount(1);
+  await chips(page).nth(2).click();
+  await expect(chips(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(cells(page).first()).toContainText(themesOf(CATEGORIES[1].id)[0].name);
   const stored = await page.evaluate(() => [localStorage.getItem('kv:selected_identity'), localStorage.getItem('kv:selected_identity_name')]);
   expect(stored).toEqual(['103', '"教师"']);
   await expect

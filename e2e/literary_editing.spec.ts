@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { control } from './control';
+import { composeText } from '../local-service/routes/text_stream';
 import { seedHostAnswers, seedStorage } from './fake_host';
 
 /**
@@ -53,7 +54,7 @@ test('rewrite, expand and continue merge at the segment; undo and redo walk them
   await expect(sheet.getByTestId('refine-替换原文')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: '/tmp/o_refine_sheet.png' });
   const rewritten = (await sheet.getByTestId('refine-text').innerText()).trim();
-  expect(rewritten).toContain('生动的笔调');
+  expect(rewritten).toBe(composeText(6788, { 原文: second, 风格: '生动' }));
   await sheet.getByTestId('refine-替换原文').click();
   await expect(sheet).toHaveCount(0);
 
@@ -88,7 +89,8 @@ test('rewrite, expand and continue merge at the segment; undo and redo walk them
   await expect(sheet.getByTestId('refine-插入续写')).toBeVisible({ timeout: 15_000 });
   await sheet.getByTestId('refine-插入续写').click();
   const afterContinue = await textOf(page);
-  expect(afterContinue.startsWith(original.split('\n')[0] + '，顺着这个思路往下写')).toBe(true);
+  const continued = composeText(6789, { 原文: original.split('\n')[0], 风格: '生动' });
+  expect(afterContinue.startsWith(`${original.split('\n')[0]}，${continued.split('\n')[0]}`)).toBe(true);
 
   const streamed = (await control(request).requests()).filter((r) => r.path === '/assistant/theme/v3/textToTextStream');
   expect(streamed.map((r) => [r.fields[0][1], JSON.parse(r.fields[1][1])])).toEqual([

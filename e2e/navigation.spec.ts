@@ -92,6 +92,8 @@ test('a bottom sheet answers its choice, and drags down to close', async ({ page
   await page.getByRole('button', { name: '打开底部弹窗' }).click();
   const handle = page.getByTestId('sheet-handle');
   await expect(handle).toBeVisible();
+  // A trial tap waits until the sheet has finished sliding in, so the drag starts on the handle.
+  await handle.click({ trial: true });
   const box = (await handle.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -76,6 +76,11 @@ test('the dialog validates as the user types, and "取消" closes it without run
   await expect(page.getByTestId('real-name-error')).toHaveText('');
   await id.pressSequentially('11010519491231002x9');
   await expect(id).toHaveValue(VALID_ID);
+  // A digit typed into the middle of the full number is refused; nothing at the end is dropped.
+  await id.evaluate((el: HTMLInputElement) => el.setSelectionRange(6, 6));
+  await page.keyboard.type('7');
+  await expect(id).toHaveValue(VALID_ID);
+  expect(await id.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
   await expect(submit(page)).toBeDisabled();
   await name.fill('   ');
   await expect(submit(page)).toBeEnabled();

@@ -75,8 +75,16 @@ test('from the form the text arrives and is revealed; copy takes exactly the tex
   await expect(page.getByTestId('result-stop')).toHaveCount(0);
   await expect(page.getByTestId('result-status')).toHaveCount(0);
   await expect(page.getByTestId('result-tips')).toContainText('#以上为AI生成内容，仅供参考');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText('高中');
-  await expect(text(page).locator('li')).toHaveText(['明确目标：先弄清楚想要达成什么。', '梳理步骤：把大任务拆成可以执行的小环节。', '及时总结：在过程中记录得失，不断调整方法。']);
+  // A piece of writing headed by the typed thesis, not the form's values echoed.
+  expect(full.split('\n')[0]).toBe('## 坚持比天赋更重要');
+  expect(full).not.toContain('年级：');
+  const heading = page.getByRole('heading', { level: 2 });
+  await expect(heading).toHaveText('坚持比天赋更重要');
+  const bold = [...full.matchAll(/\*\*([^*]+)\*\*/g)].map((m) => m[1]);
+  await expect(text(page).locator('strong')).toHaveText(bold);
+  // Headings and bold in the weight of the app's own titles: one-weight Chinese fonts draw 600 as regular.
+  expect(await heading.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+  expect(await text(page).locator('strong').first().evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
   for (const label of ['改写', '扩写', '复制', '下载']) await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
   await page.screenshot({ path: SHOT('done') });
 

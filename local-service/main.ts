@@ -13,7 +13,7 @@ const service = await startService({
   pacingMs: Number(arg('pacing') ?? process.env.SERVICE_PACING_MS ?? 40),
 });
 
-console.log(`local-service: ${service.serviceUrl}`);
+console.log(`local-service: ${service.serviceUrl} (files: ${service.filesUrl})`);
 if (service.appUrl) console.log(`App: ${service.appUrl}`);
 
 const stop = () => {

@@ -35,6 +35,8 @@ export interface Ctx {
   field(name: string): string | undefined;
   fault: Fault | undefined;
   pacingMs: number;
+  /** Port of the file host, the second origin that serves /files/… (see `fileUrl`). */
+  filesPort: number;
 }
 
 export type Handler = (ctx: Ctx) => void | Promise<void>;

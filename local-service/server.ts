@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Server as HttpsServer } from 'node:https';
 
 type Server = HttpServer | HttpsServer;
@@ -17,6 +18,11 @@ export interface ServiceOptions {
   appPort?: number;
   /** Delay between streamed chunks, in ms. */
   pacingMs?: number;
+  /**
+   * Port of the file host, the second origin that serves /files/…; by default the port of the
+   * first VITE_FILE_HOSTS origin, and a free one when the service itself takes a free port.
+   */
+  filesPort?: number;
   /** Extra route modules (tests). */
   extraRoutes?: Array<(router: Router) => void>;
 }
@@ -33,6 +39,8 @@ export interface RecordedRequest {
 export interface RunningService {
   serviceUrl: string;
   appUrl: string | null;
+  /** Origin of the file host (no trailing slash). */
+  filesUrl: string;
   router: Router;
   servers: Server[];
   close(): Promise<void>;
@@ -116,6 +124,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const faults = new Map<string, Array<Fault & { times?: number }>>();
   const recorded: RecordedRequest[] = [];
   let pacingMs = opts.pacingMs ?? 0;
+  /** The file host's port, known once it listens (before any request arrives). */
+  let filesPort = 0;
 
   const router: Router = {
     on(method, path, handler) {
@@ -213,6 +223,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       field: (name) => fields.find(([k]) => k === name)?.[1] ?? url.searchParams.get(name) ?? undefined,
       fault: undefined,
       pacingMs,
+      filesPort,
     };
     if (ctx.path.startsWith('/__control/')) return control(ctx);
 
@@ -270,6 +281,26 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   await listen(serviceServer, port, host);
   servers.push(serviceServer);
 
+  // Files come from an origin of their own, as from a storage bucket or CDN: the same faults and
+  // recording as the service, but nothing else of it.
+  const configuredFiles = filesHostOf(router.settings);
+  const filesServer = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (req.method !== 'OPTIONS' && !path.startsWith('/files/')) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return;
+    }
+    handle(req, res).catch((e) => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end(String(e));
+    });
+  });
+  await listen(filesServer, opts.filesPort ?? (port === 0 ? 0 : configuredFiles.port), host);
+  servers.push(filesServer);
+  filesPort = (filesServer.address() as AddressInfo).port;
+  const filesUrl = `http://${configuredFiles.hostname}:${filesPort}`;
+
   let appUrl: string | null = null;
   if (opts.appDir) {
     const dir = normalize(opts.appDir);
@@ -293,6 +324,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   return {
     serviceUrl: `http://${host}:${port}`,
     appUrl,
+    filesUrl,
     router,
     servers,
     close: async () => {
@@ -307,6 +339,22 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       );
     },
   };
+}
+
+const DEFAULT_FILES_PORT = 6353;
+
+/** Host name and port of the first VITE_FILE_HOSTS origin (the app's CSP lets it connect there). */
+function filesHostOf(settings: Record<string, string>): { hostname: string; port: number } {
+  const first = (settings.VITE_FILE_HOSTS ?? '').split(/\s+/).find(Boolean);
+  try {
+    if (first) {
+      const url = new URL(first);
+      return { hostname: url.hostname, port: Number(url.port || DEFAULT_FILES_PORT) };
+    }
+  } catch {
+    // Not an address: the default below.
+  }
+  return { hostname: '127.0.0.1', port: DEFAULT_FILES_PORT };
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {

@@ -13,5 +13,9 @@ const report = (name, { total, files }, budget) => {
 report('first screen, fresh install', firstScreenBytes('dist'), BUDGETS.freshInstall);
 const consent = screenWithModulesBytes('dist', STORED_CONSENT_MODULES);
 report('first screen, stored consent', consent, BUDGETS.storedConsent);
-if (consent.missing?.length) console.log(`  (not in this build yet: ${consent.missing.join(', ')})`);
+if (consent.missing?.length) {
+  // A screen whose chunks cannot be found would pass unmeasured.
+  over = true;
+  console.error(`not found in the build's manifest: ${consent.missing.join(', ')}`);
+}
 process.exit(over ? 1 : 0);

@@ -20,8 +20,29 @@ export function firstScreenBytes(dir = 'dist') {
 }
 
 /**
+ * The manifest key of the chunk that holds `src`: its own key when it is an entry or a lazily
+ * loaded module, else the shared chunk named after it (Vite keys those by chunk file, not by
+ * source path), found by walking the chunks the entry can reach.
+ */
+function chunkKeyOf(manifest, src) {
+  if (manifest[src]) return src;
+  const name = src.split('/').pop().replace(/\.[^.]+$/, '');
+  const seen = new Set();
+  const queue = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  while (queue.length) {
+    const key = queue.shift();
+    if (seen.has(key) || !manifest[key]) continue;
+    seen.add(key);
+    if (key.startsWith('_') && manifest[key].name === name) return key;
+    queue.push(...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? []));
+  }
+  return null;
+}
+
+/**
  * Gzip bytes of the first screen plus the lazily loaded modules `sources` (paths as in the
- * source tree) and everything they import statically, from the build manifest.
+ * source tree) and every chunk they import statically, from the build manifest. A module that
+ * cannot be found is reported in `missing`, and the check fails on it.
  */
 export function screenWithModulesBytes(dir, sources) {
   const base = firstScreenBytes(dir);
@@ -42,7 +63,8 @@ export function screenWithModulesBytes(dir, sources) {
     for (const imp of chunk.imports ?? []) visit(imp);
   };
   for (const src of sources) {
-    if (manifest[src]) visit(src);
+    const key = chunkKeyOf(manifest, src);
+    if (key) visit(key);
     else missing.push(src);
   }
   return { total: files.reduce((a, [, n]) => a + n, 0), files, missing };
@@ -56,4 +78,4 @@ export const STORED_CONSENT_MODULES = [
   'src/pages/home/home_page.tsx',
 ];
 
-export const BUDGETS = { freshInstall: 90 * 1024, storedConsent: 160 * 1024 };
+export const BUDGETS = { freshInstall: 45 * 1024, storedConsent: 100 * 1024 };

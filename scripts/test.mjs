@@ -1,4 +1,5 @@
-// Everything a change must pass, ending with one closing line over both runners.
+// Everything a change must pass, ending with one closing line over both runners
+// ("N passed, N failed, N skipped").
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, existsSync, rmSync } from 'node:fs';
 
@@ -8,6 +9,8 @@ const run = (cmd, args, env = {}) =>
 
 let passed = 0;
 let failed = 0;
+// Skipped tests are counted too, so that a missing tool (LibreOffice, pdftotext) shows.
+let skipped = 0;
 const step = (name, ok) => {
   if (!ok) {
     console.error(`\n✗ ${name} failed`);
@@ -17,7 +20,7 @@ const step = (name, ok) => {
 };
 
 function finish() {
-  console.log(`\n${passed} passed, ${failed} failed`);
+  console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
   process.exit(failed > 0 ? 1 : 0);
 }
 
@@ -31,6 +34,7 @@ if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests;
   failed += r.numFailedTests + (r.numFailedTestSuites ?? 0);
+  skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
 } else step('unit tests', false);
 
 if (!step('production build', run('npm', ['run', 'build']) === 0)) finish();
@@ -43,6 +47,7 @@ if (existsSync(pwJson)) {
   const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats;
   passed += s.expected + (s.flaky ?? 0);
   failed += s.unexpected;
+  skipped += s.skipped ?? 0;
   if (s.expected + s.unexpected === 0) step('browser flows ran none', false);
 } else step('browser flows', false);
 

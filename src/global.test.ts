@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, type StartupSteps } from './global';
 import { recordLogs } from './common/utils/logger';
 
@@ -101,5 +101,56 @@ describe('Global.init', () => {
       'ℹ️ INFO: 网络状态变更: ConnectivityResult.wifi',
       'ℹ️ INFO: 网络已连接: ConnectivityResult.wifi',
     ]);
+  });
+});
+
+describe('Global.init with a failing or silent host', () => {
+  const never = () => new Promise<never>(() => {});
+
+  it.each([
+    ['the connectivity channel', { checkConnectivity: () => Promise.reject(new Error('channel gone')) }],
+    ['the box store files', { openBoxStore: () => Promise.reject(new Error('磁盘已满')) }],
+    ['a throwing listener attach', { listenConnectivity: () => { throw new Error('no listener'); } }],
+    ['the file logger', { initFileLogger: () => Promise.reject(new Error('no file')) }],
+  ] as const)('%s failing is logged and the sequence still ends', async (_, over) => {
+    const logs = recordLogs();
+    const f = fakeSteps({ agreed: true, login: true });
+    await expect(Global.init({ ...f.steps, ...over } as StartupSteps)).resolves.toBeUndefined();
+    logs.stop();
+    const failure = logs.lines.find((l) => l.text.startsWith('❌ ERROR: 启动步骤失败: '));
+    expect(failure?.error).toBeInstanceOf(Error);
+    expect(logs.texts().at(-1)).toBe('⚠️ WARN: 应用初始化完成');
+  });
+
+  describe('answers that do not come', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['the portrait lock', { lockPortrait: never }],
+      ['the connectivity check', { checkConnectivity: never }],
+      ['the emulator check', { checkEmulatorAndDisableOAID: never }],
+      ['the SDK start', { initializeAnalytics: never }],
+    ] as const)('%s holds the sequence at most 1 s', async (_, over) => {
+      const f = fakeSteps({ agreed: true });
+      let ended = false;
+      void Global.init({ ...f.steps, ...over } as StartupSteps).then(() => (ended = true));
+      // Each step of the fakes takes 1 ms; two silent answers at most would be 2 s.
+      await vi.advanceTimersByTimeAsync(1_100);
+      expect(ended).toBe(true);
+    });
+
+    it('an SDK start that answers late is still followed by the login event', async () => {
+      let answer!: () => void;
+      const f = fakeSteps({ agreed: true, login: true });
+      let ended = false;
+      void Global.init({ ...f.steps, initializeAnalytics: () => new Promise<void>((r) => (answer = r)) }).then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(1_100);
+      expect(ended).toBe(true);
+      expect(f.tracked).toEqual([]);
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.tracked.map(([id]) => id)).toEqual(['1000101']);
+    });
   });
 });

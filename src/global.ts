@@ -30,6 +30,20 @@ export interface StartupSteps {
   trackStatus(eventId: string, source: string, attributes: Map<string, unknown>): void | Promise<void>;
 }
 
+/** The longest a native answer may hold the first frame; what answers later still takes effect. */
+export const NATIVE_ANSWER_LIMIT_MS = 1_000;
+
+const LATE = Symbol('late');
+
+/** Waits for `p` at most `ms`; afterwards it runs on, unwatched. */
+function atMost<T>(p: Promise<T>, ms: number): Promise<T | typeof LATE> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 /** Whether a connectivity result means no connection. */
 function isOffline(result: string): boolean {
   return /none/i.test(result);
@@ -41,22 +55,39 @@ export class Global {
   /** The start-up sequence; each asynchronous step is awaited before the next begins. */
   static async init(steps: StartupSteps): Promise<void> {
     Global.steps = steps;
-    steps.initBinding();
-    await steps.openStorage();
-    steps.registerStores();
-    await steps.lockPortrait();
-    Global.setSystemUi();
-    steps.applyFirstLoadingStyle();
-    await steps.initFileLogger();
+    // A failing step is logged and the app still draws; what needs the failed part says so where it is used.
+    const step = async <T,>(name: string, run: () => T | Promise<T>, limitMs = 0): Promise<T | undefined> => {
+      try {
+        const work = Promise.resolve().then(run);
+        if (!limitMs) return await work;
+        work.catch((e: unknown) => Logger.logE(`启动步骤失败: ${name}`, e));
+        const answer = await atMost(work, limitMs);
+        if (answer === LATE) {
+          Logger.w(`启动步骤未在 ${limitMs} 毫秒内完成，稍后生效: ${name}`);
+          return undefined;
+        }
+        return answer;
+      } catch (e) {
+        if (!limitMs) Logger.logE(`启动步骤失败: ${name}`, e);
+        return undefined;
+      }
+    };
+    await step('initBinding', () => steps.initBinding());
+    await step('openStorage', () => steps.openStorage());
+    await step('registerStores', () => steps.registerStores());
+    await step('lockPortrait', () => steps.lockPortrait(), NATIVE_ANSWER_LIMIT_MS);
+    await step('setSystemUi', () => Global.setSystemUi());
+    await step('applyFirstLoadingStyle', () => steps.applyFirstLoadingStyle());
+    await step('initFileLogger', () => steps.initFileLogger());
     Logger.i('应用启动 - 初始化开始');
-    const connectivity = await steps.checkConnectivity();
-    Logger.i(`初始网络状态: ${connectivity}`);
-    Global.configLoading();
-    const agreed = await steps.loadAgreementStatus();
-    steps.listenConnectivity(Global._networkChangeCallback);
+    const connectivity = await step('checkConnectivity', () => steps.checkConnectivity(), NATIVE_ANSWER_LIMIT_MS);
+    if (connectivity !== undefined) Logger.i(`初始网络状态: ${connectivity}`);
+    await step('configLoading', () => Global.configLoading());
+    const agreed = (await step('loadAgreementStatus', () => steps.loadAgreementStatus())) ?? false;
+    await step('listenConnectivity', () => steps.listenConnectivity(Global._networkChangeCallback));
     if (agreed) {
-      await steps.openBoxStore();
-      await Global.initEventTracker();
+      await step('openBoxStore', () => steps.openBoxStore());
+      await atMost(Global.initEventTracker(), NATIVE_ANSWER_LIMIT_MS);
     } else {
       Logger.w('用户未同意隐私政策，暂不初始化埋点系统');
     }

@@ -23,7 +23,7 @@ export function appStartupSteps(): StartupSteps {
       Get.put(new UserStore(), { permanent: true });
     },
     lockPortrait: lockPortraitUp,
-    setSystemUi: () => SystemBars.setStatusBarIcons('dark'),
+    setSystemUi: () => SystemBars.setSystemUi(),
     applyFirstLoadingStyle: () => Overlay.configure(FIRST_LOADING_STYLE),
     initFileLogger: () => Logger.initFileLogger(() => StorageService.to.getBool(StorageKeys.hasAgreed)),
     checkConnectivity: () => ConnectivityUtils.instance.checkConnectivity(),

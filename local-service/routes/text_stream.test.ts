@@ -6,6 +6,9 @@ import { SignUtils } from '../../src/common/utils/sign_utils';
 import { keyBytes } from '../envelope';
 import { settings } from '../env';
 import { startService, type RunningService } from '../server';
+import { CORPUS } from '../fixtures/writing_corpus';
+import { composeText } from './text_stream';
+import { storedWorks } from './works';
 
 let service: RunningService;
 let base = '';
@@ -59,13 +62,21 @@ describe('the theme text stream', () => {
     expect(envelopeCode(await post(fields, tamper))).toBe(code);
   });
 
-  it('streams status, chunks, a work id and the end marker, in that order', async () => {
-    const body = await post(form('6701', { 写作内容: '校园运动会' }));
-    const lines = body.split('\n').filter(Boolean);
-    expect(lines[0]).toMatch(/^event:/);
-    expect(lines.at(-2)).toMatch(/^data:\{"workId":\d+\}$/);
-    expect(lines.at(-1)).toBe('event:end');
-    expect(streamedText(body)).toContain('校园运动会');
+  it('leads with status and a fresh work id, stores the text as that work, and ends with the end marker', async () => {
+    const condition = { 写作内容: '校园运动会', 字数: '300字' };
+    const bodies = [await post(form('1076', condition)), await post(form('1076', condition))];
+    const ids = bodies.map((body) => {
+      const lines = body.split('\n').filter(Boolean);
+      expect(lines[0]).toMatch(/^event:/);
+      expect(lines[1]).toMatch(/^data:\{"workId":\d+\}$/);
+      expect(lines.at(-1)).toBe('event:end');
+      expect(streamedText(body)).toContain('校园运动会');
+      return (JSON.parse(lines[1].slice(5)) as { workId: number }).workId;
+    });
+    expect(ids[0]).not.toBe(ids[1]);
+    const work = storedWorks(service.router).get(ids[1]);
+    expect(work).toMatchObject({ type: 0, name: '自由创作', themeId: 1076, createJson: JSON.stringify(condition), context: streamedText(bodies[1]) });
+    expect(work?.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it.each([
@@ -75,6 +86,56 @@ describe('the theme text stream', () => {
   ])('refinement theme %s (%s) works on the given text and style', async (themeId) => {
     const text = streamedText(await post(form(themeId, { 原文: '春天来了，花都开了。', 风格: '生动' })));
     expect(text.length).toBeGreaterThan(20);
-    expect(text).toMatch(/花都开了|生动/);
+    expect(text).toBe(composeText(Number(themeId), { 原文: '春天来了，花都开了。', 风格: '生动' }));
+    // Another original or another style gives another text.
+    const others = [
+      composeText(Number(themeId), { 原文: '夜深了，窗外的雨还在下。', 风格: '生动' }),
+      composeText(Number(themeId), { 原文: '春天来了，花都开了。', 风格: '幽默' }),
+    ];
+    expect(others.filter((o) => o === text)).toEqual(themeId === '6791' ? [text] : []);
+  });
+
+  it('a rewrite says the original in other words, in the style\'s voice', () => {
+    const original = '午后，微风拂过花坛，桃花和迎春花竞相开放！蜜蜂在花丛中忙个不停，仿佛也在为新学期加油。';
+    const text = composeText(6788, { 原文: original, 风格: '生动' });
+    expect(text).not.toContain(original);
+    expect(text).toContain('桃花和迎春花争相绽放');
+    expect(text.startsWith('午后，抬眼望去，')).toBe(true);
+  });
+});
+
+describe('the generated texts', () => {
+  const heading = (text: string) => text.split('\n')[0];
+  const body = (text: string) => text.split('\n').slice(1).join('\n');
+
+  it.each([
+    ['6701 as a speech', 6701, { 文体: '演讲稿', 写作要求: '写一篇在开学典礼上的发言，鼓励新生珍惜时光', 字数: '800字' }, 'speech', null],
+    ['6701 as a notice', 6701, { 文体: '通知', 写作要求: '国庆节放假七天，8日正常上班', 字数: '300字' }, 'notice', null],
+    ['an argument with a short thesis', 6757, { 年级: '高中', 论证方式: '举例论证', 字数: '800字', 论点或题目: '坚持比天赋更重要' }, 'argument', '## 坚持比天赋更重要'],
+    ['a narrative essay', 6756, { 年级: '五年级', 作文题目: '那一次，我真感动', 字数: '600字' }, 'essay', null],
+    ['a birthday wish', 6804, { 祝福对象: '父母', 想说的话: '妈妈60岁生日', 字数: '200字' }, 'blessing', '## 妈妈60岁生日'],
+    ['a poem', 6810, { 诗体: '七言绝句', 藏头内容: '生日快乐' }, 'poem', '## 生日快乐'],
+    ['a plan', 6706, { 活动类型: '年会', 活动背景: '公司成立十周年，计划举办200人年会', 字数: '1500字' }, 'plan', null],
+    ['copy for a social post', 6711, { 文案场景: '旅行', 想表达的内容: '周末和朋友去爬山看日出' }, 'copy', '## 周末和朋友去爬山看日出'],
+    ['a theme the catalogue lacks', 99999, { 写作内容: '一次难忘的旅行，我们在雨里迷了路' }, 'essay', null],
+  ])('%s: a piece of its kind, headed by a short topic, never the form echoed', (_, themeId, condition, kind, expectedHeading) => {
+    const text = composeText(themeId, condition);
+    expect(CORPUS[kind as keyof typeof CORPUS].map(body)).toContain(body(text));
+    if (expectedHeading) expect(heading(text)).toBe(expectedHeading);
+    else expect(CORPUS[kind as keyof typeof CORPUS].map(heading)).toContain(heading(text));
+    for (const [key] of Object.entries(condition)) expect(text).not.toContain(`${key}：`);
+    // The same values give the same text (a regenerated text does not jump between pieces).
+    expect(composeText(themeId, condition)).toBe(text);
+  });
+
+  it('every piece has a heading, bold and more than a few lines', () => {
+    for (const texts of Object.values(CORPUS)) {
+      expect(texts.length).toBeGreaterThanOrEqual(2);
+      for (const t of texts) {
+        expect(t).toMatch(/^## \S/);
+        expect(t).toMatch(/\*\*[^*]+\*\*/);
+        expect(t.split('\n').length).toBeGreaterThan(5);
+      }
+    }
   });
 });

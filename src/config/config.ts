@@ -24,6 +24,8 @@ export const AppConfig = {
   wechatApiHost: read('VITE_WECHAT_API_HOST'),
   /** Base address of the office document viewer's embed page (scheme included). */
   officeViewerHost: read('VITE_OFFICE_VIEWER_HOST'),
+  /** Origins that downloadable files may come from (the page's connect-src lists them). */
+  fileHosts: read('VITE_FILE_HOSTS').split(/\s+/).filter(Boolean),
   signSalt: read('VITE_SIGN_SALT'),
   desKey1: read('VITE_DES_KEY_1'),
   desKey2: read('VITE_DES_KEY_2'),

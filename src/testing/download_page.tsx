@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Overlay, OverlayHost } from '../platform/overlay';
-import { serviceBaseUrl } from '../config/config';
+import { AppConfig } from '../config/config';
 import { FileDownloader } from '../common/utils/file_downloader';
 
 interface Doc {
@@ -39,7 +39,8 @@ function DocRow({ doc, downloader }: { doc: Doc; downloader: FileDownloader }) {
   const download = async () => {
     setStatus({ kind: 'busy', percent: null });
     let reused = false;
-    const path = await downloader.downloadFile(`${serviceBaseUrl()}${doc.path}`, doc.fileName, {
+    // Addresses on the file host, as the service hands them out: the download crosses origins.
+    const path = await downloader.downloadFile(`${AppConfig.fileHosts[0]}${doc.path}`, doc.fileName, {
       onFileExists: () => (reused = true),
       onProgress: (received, total) => {
         const percent = total > 0 ? Math.floor((received / total) * 100) : null;
@@ -85,7 +86,7 @@ function DocRow({ doc, downloader }: { doc: Doc; downloader: FileDownloader }) {
   );
 }
 
-/** Test build only: downloads from local-service and the Word export, as the document screens use them. */
+/** Test build only: downloads from local-service's file host and the Word export, as the document screens use them. */
 export default function DownloadTestPage() {
   const downloader = useRef(new FileDownloader()).current;
   const [text, setText] = useState(SAMPLE);

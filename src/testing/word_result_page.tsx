@@ -1,5 +1,5 @@
 import { RealApp } from './real_app';
-import { EventTracker, type TrackOptions } from '../common/gravity/event_tracker';
+import { recordTrackedEvents, type TrackedEvent } from './tracked_events';
 import { readWordResultArgs } from '../common/routers/route_args';
 import { WordResultPage } from '../pages/home/view/word_result_page/word_result_page';
 import type { WordResultPageStateOptions } from '../pages/home/view/word_result_page/word_result_page_state';
@@ -15,7 +15,7 @@ interface WordResultHook {
   open(name: string, args?: Record<string, unknown>): void;
   openResult(args: Record<string, unknown>, options?: WordResultPageStateOptions): void;
   routes(): string[];
-  events: Array<{ kind: string; id: string; source?: string; attributes?: unknown }>;
+  events: TrackedEvent[];
 }
 
 declare global {
@@ -25,25 +25,7 @@ declare global {
 }
 
 function expose() {
-  const events: WordResultHook['events'] = [];
-  const tracker = EventTracker.instance;
-  for (const kind of ['trackButtonClick', 'trackStatus'] as const) {
-    const original = tracker[kind].bind(tracker);
-    tracker[kind] = (id: string, o: TrackOptions = {}) => {
-      events.push({ kind, id, source: o.source, attributes: o.attributes ? Object.fromEntries(o.attributes) : undefined });
-      return original(id, o);
-    };
-  }
-  const popup = tracker.trackPopup.bind(tracker);
-  tracker.trackPopup = (id, source) => {
-    events.push({ kind: 'trackPopup', id, source });
-    return popup(id, source);
-  };
-  const pageView = tracker.trackPageView.bind(tracker);
-  tracker.trackPageView = (id, source, o) => {
-    events.push({ kind: 'trackPageView', id, source });
-    return pageView(id, source, o);
-  };
+  const events = recordTrackedEvents();
   window.__wr = {
     open: (name, args) => void Nav.toNamed(name, { arguments: args }),
     openResult: (args, options) => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeHost, setUpRun } from '../utils/http_test_support';
 import { SystemConfigurationModule, SystemConfigurationModuleData } from './system_configuration_module';
 import { CONFIG_VALUES } from '../../../local-service/config_fixture';
+import { jsonErrorOffset } from './json_read';
 
 const text = (v: unknown) => JSON.stringify(v);
 const channels = (huawei: { version: number; state: number }) =>
@@ -39,6 +40,34 @@ describe('SystemConfigurationModule', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(() => SystemConfigurationModule.fromJson({ messageCode: 200, message: '', data })).toThrow();
     expect(log.mock.calls.some(([l]) => String(l).startsWith(printed))).toBe(true);
+  });
+
+  it.each([
+    ['wechat_login', '{"appid":"wx1","secret":"S3CRET-abc"', 36],
+    ['wechat_login', '{"appid":"wx1","secret":S3CRET-abc"}', 24],
+    ['key_guide', '{"start":{"desc":"S3CRET-abc\\u12"}}', 32],
+    ['real_name_channel_dovrena', '{"huawei":"S3CRET-abc"} trailing', 24],
+  ])('malformed %s names the key and the position, never the text', (key, bad, at) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let thrown: unknown;
+    try {
+      SystemConfigurationModule.fromJson({ messageCode: 200, message: '', data: { [key]: bad } });
+    } catch (e) {
+      thrown = e;
+    }
+    const said = [String(thrown), ...log.mock.calls.map((c) => c.map(String).join(' '))].join('\n');
+    expect(said).toContain(`"${key}"`);
+    expect(said).toContain(`位置 ${at}`);
+    expect(said).not.toContain('S3CRET');
+  });
+
+  it.each([
+    ['[1,2]', -1], ['{"a":[1,{"b":null}]}', -1], ['"\\u00e9"', -1], ['-0.5e+3', -1],
+    ['', 0], ['[1,]', 3], ['{"a" 1}', 5], ['[01]', 2], ['tru', 3], ['"a\tb"', 2], ['1.', 2],
+  ])('the first offending offset of %j is %i', (text, at) => {
+    expect(jsonErrorOffset(text)).toBe(at);
+    if (at === -1) expect(() => JSON.parse(text)).not.toThrow();
+    else expect(() => JSON.parse(text)).toThrow();
   });
 
   it.each([

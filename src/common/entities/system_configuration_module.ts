@@ -1,6 +1,6 @@
 import { ChannelHelper } from '../utils/channel_helper';
 import { DeviceUtils } from '../utils/device_utils';
-import { type JsonMap, asMap, optString, reqInt, reqList, reqMap, reqString } from './json_read';
+import { type JsonMap, asMap, optString, parseJsonText, reqInt, reqList, reqMap, reqString } from './json_read';
 
 export class HomeSpecialTheme {
   constructor(
@@ -242,16 +242,16 @@ export class SystemConfigurationModuleData {
       };
       const themeList = (text: string | null, key: string) => {
         if (text === null) return [];
-        const list = JSON.parse(text) as unknown;
+        const list = parseJsonText(text, key);
         if (!Array.isArray(list)) throw new TypeError(`"${key}" 不是列表`);
         return list.map(HomeSpecialTheme.fromJson);
       };
       return new SystemConfigurationModuleData(
         themeList(texts.themes, 'home_special_theme_dict'),
         themeList(texts.themesVivo, 'home_special_theme_dict_vivo'),
-        texts.keyGuide === null ? KeyGuide.empty() : KeyGuide.fromJson(JSON.parse(texts.keyGuide)),
-        texts.wechat === null ? WechatLogin.empty() : WechatLogin.fromJson(JSON.parse(texts.wechat)),
-        texts.realName === null ? RealNameChannelConfig.empty() : RealNameChannelConfig.fromJson(JSON.parse(texts.realName)),
+        texts.keyGuide === null ? KeyGuide.empty() : KeyGuide.fromJson(parseJsonText(texts.keyGuide, 'key_guide')),
+        texts.wechat === null ? WechatLogin.empty() : WechatLogin.fromJson(parseJsonText(texts.wechat, 'wechat_login')),
+        texts.realName === null ? RealNameChannelConfig.empty() : RealNameChannelConfig.fromJson(parseJsonText(texts.realName, 'real_name_channel_dovrena')),
       );
     } catch (e) {
       console.log(`Error parsing SystemConfigurationModuleData: ${String(e)}`);

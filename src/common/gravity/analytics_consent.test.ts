@@ -83,8 +83,10 @@ describe('analytics before and after consent', () => {
     expect(deviceReads).toContain('androidInfo');
     const ids = uploadedIds().slice(1);
     expect(ids.filter((id) => id === '1000402')).toHaveLength(2); // the bridge's own report and the start-up outcome
-    expect(ids.slice(0, 3)).toEqual(['1000402', '1000701', '1000700']);
-    expect(ids.slice(-3)).toEqual(['600101', '600102', '600103']);
+    const taps = ['600101', '600102', '600103'];
+    expect(ids.filter((id) => !taps.includes(id)).slice(0, 3)).toEqual(['1000402', '1000701', '1000700']);
+    // Taps are not part of the start-up sequence: they leave beside it.
+    expect(ids.filter((id) => taps.includes(id))).toEqual(taps);
     // Every upload asks for the OAID again.
     expect(fakeHost.calls(OAID_CHANNEL).length).toBeGreaterThan(1);
   });

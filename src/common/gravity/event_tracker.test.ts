@@ -123,17 +123,21 @@ describe('EventTracker', () => {
     ['with an OAID', 'oaid-1', '1000401', '成功'],
     ['without an OAID', '', '1000402', '失败'],
   ])('initialize %s delivers the start-up events in order, then the queued ones', async (_c, oaid, outcome, word) => {
-    const { tracker, parts, ids } = setup({ uploadMs: 10, oaid });
+    const { tracker, parts, ids, deliveries } = setup({ uploadMs: 10, oaid });
+    const t0 = Date.now();
     await tracker.initialize();
     await tracker.trackEventList([{ eventId: '100100', type: 'popup' }, { eventId: '100104' }]);
     void tracker.trackStatus('1000101', { attributes: new Map([['login_method', '自动登录']]) });
     await vi.runAllTimersAsync();
     await tracker.whenIdle();
     const seq = ids();
+    const ordered = seq.filter((id) => id !== '1000101');
     // "1000400" is started beside its outcome, not before it finishes.
-    expect(seq.slice(0, 2)).toEqual(['1000701', '1000700']);
-    expect(new Set(seq.slice(2, 4))).toEqual(new Set(['1000400', outcome]));
-    expect(seq.slice(4)).toEqual(['100100', '100104', '1000101']);
+    expect(ordered.slice(0, 2)).toEqual(['1000701', '1000700']);
+    expect(new Set(ordered.slice(2, 4))).toEqual(new Set(['1000400', outcome]));
+    expect(ordered.slice(4)).toEqual(['100100', '100104']);
+    // An event outside the ordered sequences does not wait for them.
+    expect(deliveries.find((d) => d.id === '1000101')?.startedAt).toBe(t0);
     expect(parts.engine.initialize).toHaveBeenCalledTimes(1);
     expect(tracker.isInitialized).toBe(true);
     expect(logs.texts()).toContain(`🐛 DEBUG: OAID状态跟踪: ${word}`);
@@ -144,15 +148,30 @@ describe('EventTracker', () => {
     expect(logs.texts()).toContain('🐛 DEBUG: EventTracker已经初始化，跳过');
   });
 
-  it('an attribution host that never answers holds neither the start nor the replay', async () => {
+  it('an attribution host that never answers holds neither the start nor the replay, nor other events', async () => {
     const { tracker, ids } = setup({ hang: true });
     await tracker.initialize();
     await tracker.trackEventList([{ eventId: '100100', type: 'popup' }]);
     void tracker.trackButtonClick('100200');
     await vi.advanceTimersByTimeAsync(5_000);
-    // The lane waits on the first hanging upload; nothing behind it has overtaken it.
-    expect(ids()).toEqual(['1000701']);
+    // The lane waits on its hanging upload; nothing in it has overtaken it, and the tap went out.
+    expect(new Set(ids())).toEqual(new Set(['1000701', '1000700', '100200']));
     expect(tracker.isInitialized).toBe(true);
+  });
+
+  it('events reported while a slow replay runs leave at once, side by side', async () => {
+    const { tracker, deliveries } = setup({ uploadMs: 3_000 });
+    const t0 = Date.now();
+    await tracker.trackEventList([{ eventId: '100100', type: 'popup' }, { eventId: '100104' }, { eventId: '100105' }]);
+    for (let i = 0; i < 20; i++) void tracker.trackPageView(`6001${String(i).padStart(2, '0')}`, 'route');
+    await vi.runAllTimersAsync();
+    await tracker.whenIdle();
+    const pages = deliveries.filter((d) => d.kind === '页面');
+    expect(pages).toHaveLength(20);
+    expect(pages.every((d) => d.startedAt === t0)).toBe(true);
+    expect(deliveries.filter((d) => d.kind !== '页面').map((d) => [d.id, d.startedAt - t0])).toEqual([
+      ['100100', 0], ['100104', 3_100], ['100105', 6_200],
+    ]);
   });
 
   it('a failed start logs, leaves the flag unset and starts again on the next call', async () => {

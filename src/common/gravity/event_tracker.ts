@@ -52,10 +52,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The one entry point through which every screen reports analytics.
  *
- * Sequences that must arrive in order (the start-up events, a replayed queue) run on one delivery
- * lane; events reported while the lane is busy join it behind them. The operations that start such
- * a sequence resolve once it is queued, so a slow or unreachable attribution host never holds a
- * screen, while the events still leave one after another.
+ * Only the sequences that must arrive in order (the start-up events, a replayed queue) run on one
+ * delivery lane; every other event leaves at once, side by side, so a slow attribution host delays
+ * it by one upload, never by the lane's length. The operations that start a sequence resolve once
+ * it is queued, so a slow or unreachable host never holds a screen.
  */
 export class EventTracker {
   private static _instance: EventTracker | null = null;
@@ -126,17 +126,10 @@ export class EventTracker {
   }
 
   getAndTrackOAID(): Promise<string> {
-    if (this._laneDepth > 0) {
-      let answer = '';
-      return this._enqueue(async () => {
-        answer = await this._getAndTrackOAID();
-      }).then(() => answer);
-    }
     return this._getAndTrackOAID();
   }
 
   trackOAIDStatus(success: boolean): Promise<void> {
-    if (this._laneDepth > 0) return this._enqueue(() => this._trackOAIDStatus(success));
     return this._trackOAIDStatus(success);
   }
 
@@ -160,7 +153,6 @@ export class EventTracker {
   private _trackEvent(kind: string, eventId: string, attributes: EventAttributes | undefined, source: string | undefined) {
     // The caller's map is never passed on.
     const copy = attributes ? new Map(attributes) : undefined;
-    if (this._laneDepth > 0) return this._enqueue(() => this._deliver(kind, eventId, copy, source));
     return this._deliver(kind, eventId, copy, source);
   }
 
@@ -191,7 +183,7 @@ export class EventTracker {
   }
 
   private async _initialize(): Promise<void> {
-    // Events the SDK start reports about itself queue behind this gate, ahead of "1000700".
+    // A replay asked for while the SDK starts waits behind this gate for the start-up events.
     let open!: () => void;
     const gate = new Promise<void>((resolve) => {
       open = resolve;

@@ -29,6 +29,9 @@ const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_servic
 const HomePage = lazy(() => import('../../pages/home/home_page'));
 const AssistantPage = lazy(() => import('../../pages/assistant/view/assistant_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
+const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
+const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
+const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
 function placeholder(title: string, read?: (args: unknown) => unknown) {
@@ -67,13 +70,14 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
     { name: '/about', page: placeholder('关于我们') },
-    { name: '/ppt_create', page: placeholder('AI生成PPT') },
-    { name: '/ppt_outline', page: placeholder('PPT大纲', readPptOutlineArgs) },
+    { name: '/ppt_create', page: () => <PptCreatePage /> },
+    // The page registers its controller for the route itself: the stream's code stays out of the first screen.
+    { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },
     { name: '/ppt_preview', page: placeholder('PPT预览', readPptPreviewArgs) },
     { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
     { name: '/ppt/history', page: placeholder('PPT历史') },
     { name: '/universal_search', page: buildUniversalSearchRoute },
-    { name: '/document_view', page: placeholder('文档详情', readDocumentViewArgs) },
+    { name: '/document_view', page: () => <DocumentViewPage {...readDocumentViewArgs(Nav.arguments)} /> },
   ];
 }
 

@@ -63,6 +63,16 @@ describe('DeviceUtils device id', () => {
     expect(await DeviceUtils.getDeviceId()).not.toBe(a);
   });
 
+  it('overlapping first calls share one derivation: every caller gets the id that is stored', async () => {
+    const backend = await setUpRun({ agreed: true });
+    fakeHost.setAnswer('Quorvel.deviceInfo', 'getAndroidId', { value: null });
+    const ids = await Promise.all([DeviceUtils.getDeviceId(), DeviceUtils.getDeviceId(), DeviceUtils.getDeviceId()]);
+    expect(ids[0]).toMatch(UUID);
+    expect(new Set(ids).size).toBe(1);
+    expect(backend.values.get('device_id')).toBe(ids[0]);
+    expect(fakeHost.calls('Quorvel.deviceInfo').filter((c) => c.method === 'getAndroidId')).toHaveLength(1);
+  });
+
   it('a stored id is used as it is; clearing the cache at consent lets the real id load', async () => {
     await setUpRun({ agreed: false, deviceId: 'stored-id' });
     expect(await DeviceUtils.getDeviceId()).toBe('');

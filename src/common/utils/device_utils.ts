@@ -24,6 +24,8 @@ export class DeviceUtils {
   /** The device id for this run; the agreement guard clears it at consent. */
   static cachedDeviceId: string | null = null;
   private static _deviceData: DeviceData | null = null;
+  /** The derivation in flight: overlapping first callers share it, so only one id is ever made. */
+  private static _deriving: Promise<string> | null = null;
 
   static async getDeviceId(): Promise<string> {
     if (!consentGiven()) {
@@ -36,6 +38,13 @@ export class DeviceUtils {
       DeviceUtils.cachedDeviceId = stored;
       return stored;
     }
+    DeviceUtils._deriving ??= DeviceUtils._deriveDeviceId().finally(() => {
+      DeviceUtils._deriving = null;
+    });
+    return DeviceUtils._deriving;
+  }
+
+  private static async _deriveDeviceId(): Promise<string> {
     await DeviceUtils.getDeviceData();
     const fromAndroid = await DeviceUtils._getAndroidId();
     const id = DeviceUtils._getUniqueDeviceId(fromAndroid ?? '');
@@ -137,5 +146,6 @@ export class DeviceUtils {
   static resetForTest(): void {
     DeviceUtils.cachedDeviceId = null;
     DeviceUtils._deviceData = null;
+    DeviceUtils._deriving = null;
   }
 }

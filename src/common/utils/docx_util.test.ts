@@ -132,13 +132,22 @@ describe('DocxUtil.generateAndOpenDocument', () => {
     },
     {
       name: 'no downloads folder: external storage + /Download',
-      setup: () => fakeHost.setAnswer('QhDirectories', 'externalStorage', { value: { path: join(root, 'sdcard') } }),
+      setup: () => {
+        fakeHost.setAnswer('QhDirectories', 'downloads', { value: { path: null } });
+        fakeHost.setAnswer('QhDirectories', 'externalStorage', { value: { path: join(root, 'sdcard') } });
+      },
       info: null,
       sharedFrom: () => join(root, 'sdcard/Download', NAME),
     },
     {
-      name: 'no folder at all (the web): notice, shared from the temporary folder',
+      name: 'the web: the documents folder answers for the downloads folder, copied there without a notice',
       setup: () => {},
+      info: null,
+      sharedFrom: () => join(root, 'documents', NAME),
+    },
+    {
+      name: 'no folder at all: notice, shared from the temporary folder',
+      setup: () => fakeHost.setAnswer('QhDirectories', 'downloads', { value: { path: null } }),
       info: '未能定位用户目录. 将从临时位置打开.',
       sharedFrom: () => join(root, 'tmp', NAME),
     },

@@ -172,8 +172,8 @@ describe('HttpUtil time-outs', () => {
   }
 
   it.each([
-    ['the base 5 s receive time-out', {}, 5_000, '网络请求异常: 接收超时（5 秒）'],
-    ['the 10 s connect time-out when receive is 180 s', { receiveTimeout: 180_000, connectTimeout: 180_000 }, 10_000, '网络请求异常: 连接超时（10 秒）'],
+    ['the 10 s connect plus the base 5 s receive time-out', {}, 15_000, '网络请求异常: 接收超时（15 秒）'],
+    ['the 10 s connect plus a 180 s receive time-out', { receiveTimeout: 180_000, connectTimeout: 180_000 }, 190_000, '网络请求异常: 接收超时（190 秒）'],
   ])('a reply that never comes fails at %s with code -1', async (_, opts, at, text) => {
     const util = neverAnswering();
     const errors: Array<[number, string]> = [];

@@ -121,13 +121,26 @@ describe('RealNameAuthDialogState', () => {
   beforeEach(() => run());
 
   it.each([
-    ['11010519491231002x', VALID],
-    [`${VALID}9`, VALID],
-    ['1101a05b19-491231 002X', VALID],
-    ['abc', ''],
-    ['x', 'X'],
-  ])('the ID field turns %j into %j', (typed, kept) => {
-    expect(filterIdNumberInput(typed)).toBe(kept);
+    ['', '11010519491231002x', VALID],
+    [VALID, `${VALID}9`, VALID],
+    ['', '1101a05b19-491231 002X', VALID],
+    ['', 'abc', ''],
+    ['', 'x', 'X'],
+    // A digit typed into the middle of a full number, or a paste that runs over: refused whole.
+    [VALID, '110105194912391002X', VALID],
+    ['1101', `1101${'2'.repeat(15)}`, '1101'],
+    [VALID, '11010519491231002', '11010519491231002'],
+  ])('the ID field holding %j turns %j into %j', (previous, typed, kept) => {
+    expect(filterIdNumberInput(typed, previous)).toBe(kept);
+  });
+
+  it('a refused change leaves the form state as it was', () => {
+    const { state } = dialogState();
+    state.setName('张三');
+    expect(state.setIdNumber(VALID)).toBe(VALID);
+    expect(state.setIdNumber('110105194912391002X')).toBe(VALID);
+    expect(state.idNumber).toBe(VALID);
+    expect(state.submitEnabled).toBe(true);
   });
 
   it.each<[string, string, string | null, boolean]>([

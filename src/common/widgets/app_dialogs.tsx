@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Nav, usePopScope, useRoute } from '../../platform/navigation';
+import { useAutoFocus } from '../../platform/ui/auto_focus';
 import { Pressable } from '../../platform/ui/pressable';
 import { w } from '../../platform/ui/screen_util';
 import { ensureStyle } from '../../platform/ui/ui_styles';
@@ -262,6 +263,7 @@ function TextInputDialog({ validator }: TextInputDialogOptions) {
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(true);
   const validated = useRef(false);
+  const focusRef = useAutoFocus<HTMLInputElement>();
   const errorId = useId();
   const validate = (value: string) => validator(value) ?? null;
   const submit = () => {
@@ -284,7 +286,7 @@ function TextInputDialog({ validator }: TextInputDialogOptions) {
           }}
         >
           <input
-            autoFocus
+            ref={focusRef}
             type="text"
             enterKeyHint="done"
             data-testid="text-input-dialog-field"

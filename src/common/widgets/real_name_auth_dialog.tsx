@@ -51,9 +51,18 @@ function Field({
 }) {
   const [text, setText] = useState(value);
   const composing = useRef(false);
-  const take = (raw: string) => {
-    const kept = onText(raw);
-    setText(typeof kept === 'string' ? kept : raw);
+  const take = (input: HTMLInputElement) => {
+    const raw = input.value;
+    const returned = onText(raw);
+    const kept = typeof returned === 'string' ? returned : raw;
+    if (kept !== raw) {
+      // Write the kept text back at once (an unchanged state would not re-render) and keep the
+      // caret where the refused or dropped characters were, not at the end.
+      const caret = Math.max(0, (input.selectionStart ?? raw.length) - (raw.length - kept.length));
+      input.value = kept;
+      input.setSelectionRange(caret, caret);
+    }
+    setText(kept);
   };
   return (
     <input
@@ -70,12 +79,12 @@ function Field({
       onCompositionStart={() => (composing.current = true)}
       onCompositionEnd={(e) => {
         composing.current = false;
-        take(e.currentTarget.value);
+        take(e.currentTarget);
       }}
       onChange={(e) => {
         // The name is never rewritten, so composition runs untouched; the ID filter waits for its end.
         if (filtered && composing.current) setText(e.currentTarget.value);
-        else take(e.currentTarget.value);
+        else take(e.currentTarget);
       }}
       style={{
         width: '100%',

@@ -12,9 +12,14 @@ export const ID_ERROR_TEXT = '请输入正确的18位身份证号码';
 export const ID_MAX_LENGTH = 18;
 const SOURCE = '实名认证页面';
 
-/** What the ID field keeps of a typed or pasted text: digits and X, upper case, at most 18. */
-export function filterIdNumberInput(text: string): string {
-  return text.replace(/[^0-9Xx]/g, '').toUpperCase().slice(0, ID_MAX_LENGTH);
+/**
+ * What the ID field keeps of a typed or pasted text: digits and X, upper case. A change that
+ * would pass 18 characters is refused whole: cutting it would silently drop a character the
+ * user did not touch and leave a different number of valid form.
+ */
+export function filterIdNumberInput(text: string, previous = ''): string {
+  const kept = text.replace(/[^0-9Xx]/g, '').toUpperCase();
+  return kept.length > ID_MAX_LENGTH ? previous : kept;
 }
 
 /** Eighteen characters: seventeen digits, then a digit or X (the check digit is not verified). */
@@ -69,7 +74,7 @@ export class RealNameAuthDialogState extends Controller {
 
   /** Takes the field's text through the ID filter; answers what the field now holds. */
   setIdNumber(text: string): string {
-    this.idNumber = filterIdNumberInput(text);
+    this.idNumber = filterIdNumberInput(text, this.idNumber);
     this._updateSubmitState();
     return this.idNumber;
   }

@@ -3,7 +3,7 @@ import { dirName, files, joinPath } from './index';
 
 /**
  * Directories outside the app's documents and temporary folders. Each answer is null where the
- * platform has no such folder (a browser has no downloads folder the page can write into).
+ * platform has no such folder.
  */
 export interface SystemDirectoriesApi {
   /** The system's downloads directory. */
@@ -15,8 +15,10 @@ export interface SystemDirectoriesApi {
 }
 
 class SystemDirectoriesWeb implements SystemDirectoriesApi {
+  /** A page writes into no folder of the system's; what it keeps for the user lives in its documents folder. */
   async downloads() {
-    return { path: null };
+    const fs = await files();
+    return { path: await fs.documentsDirectory() };
   }
 
   async externalStorage() {

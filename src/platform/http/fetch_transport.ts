@@ -4,11 +4,11 @@ import type { HttpTransport, TransportRequest, TransportResponse } from './types
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
- * Transport over fetch. fetch cannot tell connecting from waiting, so the connect and the
- * receive time-out both bound the wait for the headers, each failing with its own reason; after
- * the headers, the receive time-out bounds every gap between two chunks of the body. Bodies are
- * in memory and handed over whole, so there is no upload phase for the send time-out to watch;
- * a transport that can see one (the host's) applies it.
+ * Transport over fetch. fetch cannot tell when the connection is made, so until the headers
+ * arrive a request may take its connect plus its receive time-out (a refused connection fails at
+ * once, as fetch rejects); after the headers, the receive time-out bounds every gap between two
+ * chunks of the body. Bodies are in memory and handed over whole, so there is no upload phase for
+ * the send time-out to watch; a transport that can see one (the host's) applies it.
  */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)) {}
@@ -26,11 +26,22 @@ export class FetchTransport implements HttpTransport {
     const detachCancel = token?.onCancel((reason) => fail(reason)) ?? (() => {});
 
     const timers: Timer[] = [];
-    const arm = (ms: number, make: () => HttpError) => {
-      if (ms > 0 && Number.isFinite(ms)) timers.push(setTimeout(() => fail(make()), ms));
-    };
-    arm(request.connectTimeoutMs, () => new HttpError('connectTimeout', `连接超时（${seconds(request.connectTimeoutMs)}）`));
-    arm(request.receiveTimeoutMs, () => new HttpError('receiveTimeout', `接收超时（${seconds(request.receiveTimeoutMs)}）`));
+    const finite = (ms: number) => (ms > 0 && Number.isFinite(ms) ? ms : 0);
+    const connectMs = finite(request.connectTimeoutMs);
+    const headersMs = connectMs + finite(request.receiveTimeoutMs);
+    if (headersMs > 0) {
+      timers.push(
+        setTimeout(
+          () =>
+            fail(
+              headersMs > connectMs
+                ? new HttpError('receiveTimeout', `接收超时（${seconds(headersMs)}）`)
+                : new HttpError('connectTimeout', `连接超时（${seconds(connectMs)}）`),
+            ),
+          headersMs,
+        ),
+      );
+    }
     const clearTimers = () => timers.forEach(clearTimeout);
 
     const headers = new Headers();

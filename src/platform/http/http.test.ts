@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../local-service/multipart';
+import { readAll, req } from './transport_test_support';
 import { CancelToken, CookieJar, FetchTransport, FormBody, HttpClient, HttpError, readUtf8Lines, type Interceptor, type TransportRequest } from '.';
 
 /** A fetch whose reply the test drives: headers when it says, then chunks one by one. */
@@ -24,31 +25,16 @@ function scriptedFetch() {
   };
 }
 
-const req = (over: Partial<TransportRequest> = {}): TransportRequest => ({
-  method: 'GET',
-  url: 'http://127.0.0.1:6352/x',
-  headers: [],
-  body: null,
-  connectTimeoutMs: 10_000,
-  sendTimeoutMs: 60_000,
-  receiveTimeoutMs: 5_000,
-  ...over,
-});
-
-async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
-  let s = '';
-  for await (const c of body) s += new TextDecoder().decode(c);
-  return s;
-}
-
 describe('FetchTransport time-outs and cancellation', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['receive', { receiveTimeoutMs: 5_000 }, 5_000, 'receiveTimeout'],
-    ['connect', { receiveTimeoutMs: 180_000 }, 10_000, 'connectTimeout'],
-  ] as const)('headers that never come fail with the %s time-out at its time', async (_, over, at, type) => {
+    ['5 s receive', { receiveTimeoutMs: 5_000 }, 15_000, 'receiveTimeout'],
+    ['a 180 s stream', { receiveTimeoutMs: 180_000 }, 190_000, 'receiveTimeout'],
+    ['a 1200 s stream', { connectTimeoutMs: 20_000, receiveTimeoutMs: 1_200_000 }, 1_220_000, 'receiveTimeout'],
+    ['no receive bound', { receiveTimeoutMs: 0 }, 10_000, 'connectTimeout'],
+  ] as const)('headers that never come (%s) fail at connect plus receive time-out', async (_, over, at, type) => {
     const f = scriptedFetch();
     const p = new FetchTransport(f.fetchImpl).send(req(over));
     const seen = p.catch((e: HttpError) => e);

@@ -7,8 +7,8 @@ export type ShareStatus = 'shared' | 'dismissed' | 'downloaded';
 export interface ShareApi {
   /** Opens the share sheet with these files and answers when it is closed. */
   shareFiles(args: { paths: string[]; mimeTypes: string[] }): Promise<{ status: ShareStatus }>;
-  /** Opens the file with the system's default app for its type. */
-  openFile(args: { path: string; mimeType: string }): Promise<{ opened: boolean }>;
+  /** Opens the file with the system's default app for its type; `message` says what happened. */
+  openFile(args: { path: string; mimeType: string }): Promise<{ opened: boolean; message?: string }>;
 }
 
 export const shareChannel = defineChannel<ShareApi>('QhShare', {
@@ -35,7 +35,13 @@ export const Share = {
   shareFiles(paths: string[]): Promise<{ status: ShareStatus }> {
     return shareChannel.shareFiles({ paths, mimeTypes: paths.map(mimeTypeOf) });
   },
-  async openFile(path: string): Promise<boolean> {
-    return (await shareChannel.openFile({ path, mimeType: mimeTypeOf(path) })).opened === true;
+  /** Whether the opener took the file, and its message (an error's text when the call failed). */
+  async openFile(path: string): Promise<{ opened: boolean; message: string }> {
+    try {
+      const answer = await shareChannel.openFile({ path, mimeType: mimeTypeOf(path) });
+      return { opened: answer?.opened === true, message: String(answer?.message ?? '') };
+    } catch (e) {
+      return { opened: false, message: e instanceof Error ? e.message : String(e) };
+    }
   },
 };

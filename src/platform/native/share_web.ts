@@ -49,15 +49,24 @@ export class ShareWeb implements ShareApi {
     return { status: 'downloaded' };
   }
 
-  async openFile({ path, mimeType }: { path: string; mimeType: string }): Promise<{ opened: boolean }> {
+  /**
+   * A browser shows a PDF in a tab of its own; a refused pop-up, and every kind the browser
+   * cannot show, is handed over as a download under the file's own name.
+   */
+  async openFile({ path, mimeType }: { path: string; mimeType: string }): Promise<{ opened: boolean; message?: string }> {
     const fs = await files();
     const blob = new Blob([(await fs.readFile(path)) as BlobPart], { type: mimeType });
-    clickLink(URL.createObjectURL(blob), (a) => {
-      a.target = '_blank';
-      a.rel = 'noopener';
-      // Types the browser cannot show are saved under their own name instead of a blob id.
-      if (!/^(application\/pdf|text\/plain)$/.test(mimeType)) a.download = baseName(path);
-    });
-    return { opened: true };
+    const url = URL.createObjectURL(blob);
+    if (mimeType === 'application/pdf') {
+      const tab = window.open(url, '_blank');
+      if (tab) {
+        // The tab must not reach back into the app.
+        tab.opener = null;
+        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+        return { opened: true, message: 'done' };
+      }
+    }
+    clickLink(url, (a) => (a.download = baseName(path)));
+    return { opened: true, message: 'done' };
   }
 }

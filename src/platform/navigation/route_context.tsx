@@ -22,9 +22,9 @@ export function useRouteArguments<T = unknown>(): T | undefined {
 export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean, result: unknown) => void): void {
   const route = useContext(RouteContext);
   const latest = useRef({ canPop, onPopInvoked });
-  useEffect(() => {
-    latest.current = { canPop, onPopInvoked };
-  });
+  // Kept current during render, not in an effect: Preact runs effects after the next paint, and a
+  // back press straight after the change must already see it.
+  latest.current = { canPop, onPopInvoked };
   useEffect(() => {
     if (!route) return;
     const guard: PopGuard = {

@@ -10,6 +10,7 @@ export abstract class Controller {
   private _initialized = false;
   private _readied = false;
   private _closed = false;
+  private _updates = 0;
 
   onInit(): void {}
   onReady(): void {}
@@ -21,7 +22,13 @@ export abstract class Controller {
 
   /** Rebuilds the views bound to these ids, or every bound view without ids. */
   update(ids?: readonly string[]): void {
+    this._updates++;
     for (const l of [...this._listeners]) l(ids);
+  }
+
+  /** @internal How many updates it has sent, so a view bound late can tell it missed one. */
+  get _updateCount(): number {
+    return this._updates;
   }
 
   /**

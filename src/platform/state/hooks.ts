@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
 import { Get, type Ctor, type Owner, type Registry } from './registry';
 import type { Rx } from './observable';
@@ -16,11 +16,15 @@ export function useRedraw(): () => void {
 export function useController<C extends Controller>(controller: C, ids?: readonly string[]): C {
   const rerender = useRedraw();
   const key = ids?.join('\u0000');
-  useEffect(() => {
+  const drawnAt = controller._updateCount;
+  // Bound as the view is committed, and drawn again if an update came between render and commit.
+  useLayoutEffect(() => {
     const off = controller.bind(key === undefined ? undefined : key.split('\u0000'), rerender);
-    controller._ready();
+    if (controller._updateCount !== drawnAt) rerender();
     return off;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawnAt is read once, at binding
   }, [controller, key, rerender]);
+  useEffect(() => controller._ready(), [controller]);
   return controller;
 }
 

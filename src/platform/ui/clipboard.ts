@@ -1,5 +1,13 @@
+import { clipboardChannel } from '../native/clipboard_channel';
+
 /** The system clipboard (text only). */
 export const Clipboard = {
+  /** The clipboard's plain text, or null when it holds none (an empty text is a text). */
+  async getText(): Promise<string | null> {
+    const { text } = await clipboardChannel.getText();
+    return typeof text === 'string' ? text : null;
+  },
+
   /** Puts `text` on the clipboard; rejects when the platform refuses. */
   async setText(text: string): Promise<void> {
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {

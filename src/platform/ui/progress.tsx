@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ensureUiKeyframes } from './ui_styles';
+import { ensureStyle, ensureUiKeyframes } from './ui_styles';
 
 ensureUiKeyframes();
 
@@ -70,5 +70,44 @@ export function CircularProgressIndicator({
         strokeDasharray={`${c * 0.7} ${c}`}
       />
     </svg>
+  );
+}
+
+ensureStyle('platform-linear-progress', '@keyframes qh-linear-run { from { left: -40%; } to { left: 100%; } }');
+
+/** The material bar: `value` from 0 to 1 fills it; without a value a segment runs along it. */
+export function LinearProgressIndicator({
+  value,
+  color = '#f34e44',
+  trackColor = '#f3d6d4',
+  height = 4,
+  testId,
+}: {
+  value?: number | null;
+  color?: string;
+  trackColor?: string;
+  height?: number;
+  testId?: string;
+}) {
+  const determinate = typeof value === 'number' && Number.isFinite(value);
+  const v = determinate ? Math.min(1, Math.max(0, value)) : 0;
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={determinate ? Math.round(v * 100) : undefined}
+      data-testid={testId}
+      data-indeterminate={determinate ? undefined : 'true'}
+      style={{ position: 'relative', width: '100%', height, borderRadius: height / 2, overflow: 'hidden', background: trackColor }}
+    >
+      <div
+        style={
+          determinate
+            ? { position: 'absolute', left: 0, top: 0, bottom: 0, width: `${v * 100}%`, background: color, transition: 'width 160ms linear' }
+            : { position: 'absolute', top: 0, bottom: 0, width: '40%', background: color, animation: 'qh-linear-run 1.1s ease-in-out infinite' }
+        }
+      />
+    </div>
   );
 }

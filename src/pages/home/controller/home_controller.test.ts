@@ -247,6 +247,24 @@ describe('HomeController chips', () => {
     expect(c.noMoreData).toBe(true);
   });
 
+  it.each([
+    ['in the list: it moves first and is highlighted', 3, [3, 1, 2], 0],
+    ['missing: no chip is highlighted', 77, [1, 2, 3], -1],
+  ])('an identity change while a later chip is highlighted, its category %s', async (_, identity, order, highlighted) => {
+    const { c } = await withChips();
+    c.selectTab(1);
+    await run.flush();
+    await run.open(PAGE_PATH).reply(themes(2, 20));
+    c.updateSelectedIdentity(identity);
+    expect(c.filterChips.map((x) => x.id)).toEqual(order);
+    expect(c.selectedTabIndex).toBe(highlighted);
+    await run.open(PAGE_PATH).reply(themes(2, 70));
+    // Every chip other than the highlighted one loads when tapped, the one highlighted before too.
+    c.selectTab(1);
+    await run.flush();
+    expect(pageOf()).toEqual({ classificationId: String(order[1]), page: '1' });
+  });
+
   it('switches the shell\'s tab', async () => {
     const { c } = await withChips();
     const shell = Get.put(new MainNavigationPageController(() => ({ trackPageView: async () => {} }) as never));

@@ -131,6 +131,7 @@ export class HomeController extends Controller {
     // Without a first category there is nothing to select or load.
     if (list.length === 0) throw new AppException('分类列表为空');
     this.classificationId = list[0].id;
+    this.selectedTabIndex = 0;
     this.receivedFilterChips = list;
     this._categoriesLoaded = true;
     this._initialLoad = this.fetchInitialData();
@@ -331,6 +332,9 @@ export class HomeController extends Controller {
     this.identityLabel = chip ? (chip.name === FEATURED_CATEGORY ? OTHER_IDENTITY : chip.name) : null;
     this.sortFilterChipsBySelectedId(classificationId);
     this.classificationId = classificationId;
+    // The highlight follows the category being loaded (none when no chip has it), so that a tap
+    // on any other chip, the one highlighted before included, loads that chip.
+    this.selectedTabIndex = this.filterChips.findIndex((c) => c.id === classificationId);
     this._initData();
     void this.refreshData();
   }

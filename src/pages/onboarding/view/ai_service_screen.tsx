@@ -44,7 +44,7 @@ export function AiServiceScreen() {
       </main>
       {state.showButton && (
         <footer style={{ flex: 'none', padding: '12px 20px', paddingBottom: 'max(12px, env(safe-area-inset-bottom, 0px))', background: '#ffffff' }}>
-          <AppPrimaryButton label="领取你的专属方案" width="100%" height={48} fontSize={17} fontWeight={500} borderRadius={24} onPressed={() => void state.onClaim()} testId="ai-service-claim" />
+          <AppPrimaryButton label="领取你的专属方案" width="100%" height={48} fontSize={17} onPressed={() => void state.onClaim()} testId="ai-service-claim" />
         </footer>
       )}
     </div>

@@ -167,7 +167,11 @@ describe('failures', () => {
   };
   it.each<[string, Script, S, string, string[]]>([
     ['stop while loading', async ({ page }) => page._onStopGeneratingPressed(), S.cancelled, '已停止生成', ['1000303']],
-    ['no response within the connect time-out', async () => void (await vi.advanceTimersByTimeAsync(10_000)), S.error, '网络请求出错', ['1000302']],
+    ['no response within the connect plus the receive time-out', async ({ page }) => {
+      await vi.advanceTimersByTimeAsync(189_999);
+      expect(page._generationState).toBe(S.loading);
+      await vi.advanceTimersByTimeAsync(1);
+    }, S.error, '网络请求出错', ['1000302']],
     ['a connection error', async ({ net }) => net.last().reject(new TypeError('fetch failed')), S.error, '网络请求出错', ['1000302']],
     ['status 500', respond(500), S.error, '网络请求出错', ['1000302']],
     ['status 204', respond(204), S.error, '请求失败: 204', []],

@@ -1,0 +1,113 @@
+// The outline stream's repair and merge on a 20 KB outline cut into 100-byte "data:" payloads,
+// side by side in this process with two peers on the same growing buffer: partial-json, and
+// jsonrepair followed by JSON.parse, each followed by PptOutline.fromJson per fragment. The
+// figures are our total and slowest-fragment times over each peer's.
+import { parse as partialParse } from 'partial-json';
+import { jsonrepair } from 'jsonrepair';
+import { OutlineAssembly } from '../src/pages/ppt/controller/outline_assembly';
+import { PptOutline } from '../src/pages/ppt/model/ppt_models';
+
+function outlineJson(targetBytes: number): string {
+  const sections: unknown[] = [];
+  const outline = { title: '2026年度工作总结与来年规划', subtitle: '团队协作、业务增长与能力建设', sections };
+  for (let n = 1; Buffer.byteLength(JSON.stringify(outline)) < targetBytes; n++) {
+    sections.push({
+      title: `第${n}部分 重点工作回顾`,
+      subtitle: n % 2 ? `围绕“目标${n}”展开` : null,
+      contents: [
+        { title: '完成情况', items: [{ items: [`按计划完成任务 ${n * 3} 项`, '关键节点全部按时交付', '客户满意度稳步提升'] }] },
+        { title: '经验与不足', items: [{ title: '可以保持的做法', items: ['每周复盘，及时调整', '跨部门沟通更加顺畅'] }, { items: ['资源投入仍需优化'] }] },
+      ],
+    });
+  }
+  return JSON.stringify(outline);
+}
+
+/** Cuts a text into pieces of at most `bytes` UTF-8 bytes, never inside a character. */
+function fragments(text: string, bytes: number): string[] {
+  const out: string[] = [];
+  let piece = '';
+  let size = 0;
+  for (const ch of text) {
+    const n = Buffer.byteLength(ch);
+    if (size + n > bytes) {
+      out.push(piece);
+      piece = '';
+      size = 0;
+    }
+    piece += ch;
+    size += n;
+  }
+  if (piece) out.push(piece);
+  return out;
+}
+
+const json = outlineJson(20 * 1024);
+const pieces = fragments(json, 100);
+
+/** One full walk; answers the total and the slowest fragment in ms. */
+type Walk = () => { total: number; slowest: number };
+
+const ours: Walk = () => {
+  const c = new OutlineAssembly();
+  let slowest = 0;
+  const start = performance.now();
+  for (const p of pieces) {
+    const t = performance.now();
+    c.accumulateAndProcessJson(p);
+    slowest = Math.max(slowest, performance.now() - t);
+  }
+  const total = performance.now() - start;
+  if (c.outline?.toJsonText() !== PptOutline.fromJson(JSON.parse(json)).toJsonText()) throw new Error('our walk ended with another outline');
+  return { total, slowest };
+};
+
+function peer(parseBuffer: (buffer: string) => unknown): Walk {
+  return () => {
+    let buffer = '';
+    let outline: PptOutline | null = null;
+    let slowest = 0;
+    const start = performance.now();
+    for (const p of pieces) {
+      const t = performance.now();
+      buffer += p;
+      try {
+        const v = parseBuffer(buffer);
+        if (v && typeof v === 'object' && !Array.isArray(v)) outline = PptOutline.fromJson(v as Record<string, unknown>);
+      } catch {
+        // The peer could not read this prefix; the outline stays.
+      }
+      slowest = Math.max(slowest, performance.now() - t);
+    }
+    const total = performance.now() - start;
+    if (!outline) throw new Error('peer walk ended without an outline');
+    return { total, slowest };
+  };
+}
+
+const partialJson = peer((b) => partialParse(b));
+const repairThenParse = peer((b) => JSON.parse(jsonrepair(b)));
+
+/** Alternates the walks so load on the machine hits them alike; medians of each. */
+function measure(walks: Walk[], rounds = 15) {
+  for (let i = 0; i < 3; i++) walks.forEach((w) => w());
+  const totals = walks.map(() => [] as number[]);
+  const slowest = walks.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++) {
+    walks.forEach((w, i) => {
+      const m = w();
+      totals[i].push(m.total);
+      slowest[i].push(m.slowest);
+    });
+  }
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
+  return walks.map((_, i) => ({ total: median(totals[i]), slowest: median(slowest[i]) }));
+}
+
+const [o, pj, jr] = measure([ours, partialJson, repairThenParse]);
+console.log(`outline ${Buffer.byteLength(json)} bytes in ${pieces.length} fragments of ≤100 bytes`);
+console.log(`ours:                 total ${o.total.toFixed(1)} ms, slowest fragment ${o.slowest.toFixed(2)} ms`);
+console.log(`partial-json:         total ${pj.total.toFixed(1)} ms, slowest fragment ${pj.slowest.toFixed(2)} ms`);
+console.log(`jsonrepair + parse:   total ${jr.total.toFixed(1)} ms, slowest fragment ${jr.slowest.toFixed(2)} ms`);
+console.log(`ratio total vs partial-json: ${(o.total / pj.total).toFixed(2)}× (goal ≤ 1.0×); slowest fragment: ${(o.slowest / pj.slowest).toFixed(2)}×`);
+console.log(`ratio total vs jsonrepair + parse: ${(o.total / jr.total).toFixed(2)}×; slowest fragment: ${(o.slowest / jr.slowest).toFixed(2)}×`);

@@ -1,0 +1,76 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { control, SERVICE } from './control';
+import { hostCalls, readStorage, seedHostAnswers, seedStorage } from './fake_host';
+import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
+
+/** Start-up and the agreement guard when the network or the host does not do its part. */
+const GRAVITY = 'Quorvel.gravityEngine';
+const FOREVER = 10 * 60_000;
+
+const uploads = async (request: APIRequestContext) => (await (await request.get(`${SERVICE}/__analytics/uploads`)).json()) as unknown[];
+const consentChunk = '**/user_agreement_consent-*.js';
+
+test.beforeEach(async ({ request }) => {
+  await control(request).reset();
+});
+
+test('a consent dialog that cannot load keeps the shell hidden, reads and sends nothing, and loads again on retry', async ({ page, request }) => {
+  let refused = 0;
+  await page.route(consentChunk, async (route) => {
+    if (refused++ === 0) return route.abort('connectionreset');
+    return route.continue();
+  });
+  await page.goto('/');
+  const retry = page.getByTestId('agreement-guard-retry');
+  await expect(retry).toBeVisible();
+  await expect(retry).toContainText('用户协议加载失败');
+  await page.screenshot({ path: '/tmp/consent_retry.png' });
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('main-navigation')).toHaveCount(0);
+  expect(await uploads(request)).toEqual([]);
+  expect((await readStorage(page)).has_agreed).toBeUndefined();
+  expect((await hostCalls(page)).filter((c) => c.channel === GRAVITY && c.method !== 'encryptAES' && c.method !== 'decryptAES')).toEqual([]);
+
+  await retry.getByText('点击重试').click();
+  await expect(page.getByTestId('app-dialog')).toBeVisible();
+  await expect(page.getByTestId('app-dialog').getByRole('button', { name: '同意并进入' })).toBeVisible();
+  await expect(page.getByTestId('main-navigation')).toHaveCount(0);
+  expect(refused).toBe(2);
+});
+
+async function startsWithin(page: Page, seeds: FakeAnswerSeed[], ms: number) {
+  await seedHostAnswers(page, seeds);
+  await seedStorage(page, { has_agreed: true });
+  const t0 = Date.now();
+  await page.goto('/');
+  await expect(page.getByTestId('main-navigation')).toBeVisible({ timeout: ms });
+  return Date.now() - t0;
+}
+
+for (const [what, seeds] of [
+  ['the SDK start', [{ channel: GRAVITY, method: 'initialize', answer: { value: null, delayMs: FOREVER } }]],
+  ['the device info for the emulator check', [{ channel: 'Quorvel.deviceInfo', method: 'getAndroidInfo', answer: { value: null, delayMs: FOREVER } }]],
+  ['the connectivity check', [{ channel: 'Quorvel.deviceInfo', method: 'checkConnectivity', answer: { value: 'wifi', delayMs: FOREVER } }]],
+] as Array<[string, FakeAnswerSeed[]]>) {
+  test(`with stored consent, ${what} that never answers holds the first screen at most about 1 s`, async ({ page }) => {
+    const elapsed = await startsWithin(page, seeds, 5_000);
+    expect(elapsed).toBeLessThan(4_000);
+  });
+}
+
+test('a failing connectivity channel is logged and the app still draws', async ({ page }) => {
+  await seedHostAnswers(page, [{ channel: 'Quorvel.deviceInfo', method: 'checkConnectivity', answer: { error: { message: '通道不可用' } } }]);
+  await seedStorage(page, { has_agreed: true });
+  await page.goto('/');
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+});
+
+test('box store files that cannot open leave the app drawn', async ({ page }) => {
+  await page.addInitScript(() => {
+    const storage = navigator.storage as unknown as { getDirectory: () => Promise<unknown> };
+    storage.getDirectory = () => Promise.reject(new DOMException('文件系统不可用', 'SecurityError'));
+  });
+  await seedStorage(page, { has_agreed: true });
+  await page.goto('/');
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+});

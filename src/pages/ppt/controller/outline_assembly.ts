@@ -1,0 +1,159 @@
+import { isJsonMap, type JsonMap } from '../../../common/entities/json_read';
+import { Logger } from '../../../common/utils/logger';
+import { PptOutline, PptSection } from '../model/ppt_models';
+import { extractPartialJson, robustParseJson, safeJsonDecode } from './outline_json_repair';
+
+export const TITLE_PENDING = '正在生成...';
+export const SECTION_PLACEHOLDER = '章节';
+export const DEFAULT_TITLE = 'PPT大纲';
+export const DEFAULT_SUBTITLE = '自动生成';
+export const DEFAULT_SECTION = '章节一';
+
+function textOrNull(v: unknown, key: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" 不是文本`);
+  return v;
+}
+
+function outlineOf(value: unknown): PptOutline {
+  if (!isJsonMap(value)) throw new TypeError('"outline" 不是对象');
+  return PptOutline.fromJson(value);
+}
+
+/**
+ * The live outline of one run, built from JSON fragments: the buffer of every fragment, the
+ * top-level keys of every successful parse, and the outline made from them. Free of the view and
+ * the network, so the stream's controller and the benchmark share it.
+ */
+export class OutlineAssembly {
+  jsonBuffer = '';
+  partialData = new Map<string, unknown>();
+  outline: PptOutline | null = null;
+
+  /** Appends one fragment and rebuilds the outline from the whole buffer. */
+  accumulateAndProcessJson(payload: string): void {
+    this.jsonBuffer += payload;
+    try {
+      const parsed = robustParseJson(this.jsonBuffer);
+      this.updateTempData(parsed);
+      if ('outline' in parsed) {
+        try {
+          this.outline = outlineOf(parsed.outline);
+        } catch (e) {
+          Logger.d(`大纲解析失败: ${String(e)}`);
+        }
+      }
+    } catch (e) {
+      Logger.d(`大纲累积处理失败: ${String(e)}`);
+      this.extractPartialJson();
+    }
+    if (!this.outline && this.partialData.size > 0) {
+      try {
+        this.constructPartialOutline();
+      } catch (e) {
+        Logger.d(`部分大纲构建失败: ${String(e)}`);
+      }
+    }
+  }
+
+  extractPartialJson(): void {
+    extractPartialJson(this.jsonBuffer, this.partialData);
+  }
+
+  /** Merges a parse into the partial data and rebuilds the outline; a bad title type reaches the caller. */
+  updateTempData(result: JsonMap): void {
+    for (const [k, v] of Object.entries(result)) this.partialData.set(k, v);
+    const wrapped = this.partialData.get('outline');
+    if (this.partialData.has('outline') && isJsonMap(wrapped)) {
+      try {
+        this.outline = PptOutline.fromJson(wrapped);
+      } catch (e) {
+        Logger.d(`大纲解析失败: ${String(e)}`);
+      }
+      return;
+    }
+    this.constructPartialOutline();
+  }
+
+  /** Builds or updates the outline from the partial data; throws on a title or subtitle of another type. */
+  constructPartialOutline(): void {
+    const data = this.partialData;
+    if (data.size === 0) return;
+    if (data.has('title')) {
+      const title = textOrNull(data.get('title'), 'title');
+      const subtitle = data.has('subtitle') ? textOrNull(data.get('subtitle'), 'subtitle') : null;
+      if (!this.outline) this.outline = new PptOutline(title ?? TITLE_PENDING, [], subtitle);
+      else {
+        if (title !== null) this.outline.title = title;
+        if (subtitle !== null) this.outline.subtitle = subtitle;
+      }
+    }
+    const sections = data.get('sections');
+    if (Array.isArray(sections)) {
+      this.outline ??= new PptOutline(TITLE_PENDING, [], null);
+      const built: PptSection[] = [];
+      for (const element of sections) {
+        if (!isJsonMap(element)) continue;
+        try {
+          built.push(PptSection.fromJson(element));
+        } catch {
+          if (!('title' in element)) continue;
+          const title = textOrNull(element.title, 'title');
+          built.push(new PptSection(title ?? SECTION_PLACEHOLDER, [], textOrNull(element.subtitle, 'subtitle')));
+        }
+      }
+      if (built.length > 0) this.outline.sections = built;
+    }
+  }
+
+  /** Settles the outline at the end of a run: the span of the buffer, then the partial data, then the default. */
+  finalizeOutline(inputText: string): void {
+    if (this.outline) return;
+    try {
+      if (this.jsonBuffer !== '') {
+        const first = this.jsonBuffer.indexOf('{');
+        const last = this.jsonBuffer.lastIndexOf('}');
+        if (first !== -1 && last !== -1 && first < last) {
+          const decoded = safeJsonDecode(this.jsonBuffer.slice(first, last + 1));
+          let parsed: PptOutline | null = null;
+          if ('outline' in decoded) {
+            try {
+              parsed = outlineOf(decoded.outline);
+            } catch (e) {
+              Logger.d(`结束时大纲解析失败: ${String(e)}`);
+            }
+          }
+          if (parsed) this.outline = parsed;
+          else this.constructPartialOutline();
+        }
+      } else if (this.partialData.size > 0) {
+        this.constructPartialOutline();
+      }
+    } catch (e) {
+      Logger.d(`结束时整理大纲失败: ${String(e)}`);
+    }
+    this.outline ??= new PptOutline(DEFAULT_TITLE, [], DEFAULT_SUBTITLE);
+    this.ensureOutlineHasContent(inputText);
+  }
+
+  /** An empty title and an empty chapter list are filled in from the topic. */
+  ensureOutlineHasContent(inputText: string): void {
+    const outline = this.outline;
+    if (!outline) return;
+    if (outline.title === '') outline.title = DEFAULT_TITLE;
+    if (outline.sections.length > 0) return;
+    const lines = inputText
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .slice(0, 3);
+    if (lines.length === 0) outline.sections.push(new PptSection(DEFAULT_SECTION, [], null));
+    else for (const l of lines) outline.sections.push(new PptSection(l, [], null));
+  }
+
+  /** Emptied by a regeneration. */
+  clear(): void {
+    this.jsonBuffer = '';
+    this.partialData.clear();
+    this.outline = null;
+  }
+}
