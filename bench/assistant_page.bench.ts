@@ -106,6 +106,7 @@ async function measure(page: Page, cdp: import('@playwright/test').CDPSession, q
   const total = await shown();
   const first = median(windows.filter((w) => w.at <= 1_000).map((w) => w.perLineMs));
   const last = median(windows.filter((w) => w.at >= total - 1_000).map((w) => w.perLineMs));
+  if (process.env.ASSISTANT_BENCH_DETAIL) for (const e of longTasks) console.log(`  long task ${e.duration} ms at ${((e.start - start) / 1000).toFixed(2)} s`);
   return { longest: longTasks.reduce((m, e) => Math.max(m, e.duration), 0), count: longTasks.length, first, last, seconds: (end - start) / 1000 };
 }
 

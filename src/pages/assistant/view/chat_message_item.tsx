@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppColor, Palette } from '../../../common/style/app_color';
 import { useRx } from '../../../platform/state';
 import { assetUrl } from '../../../platform/ui/asset';
@@ -123,7 +123,10 @@ function Typing({ controller, label }: { controller: AssistantController; label:
 /** One message of the conversation: the question on the right, the answer on the left. */
 function _buildChatMessageItem({ message: m, controller, liveReasoning, labelLive, answerStreaming, reasoningRow }: ChatMessageItemProps) {
   const finishedReasoning = !m.isUser && !m.isThinking && !!m.thinkingLog;
-  let content;
+  // One list of keyed parts for every layout, so the text view stays mounted (and keeps its
+  // parsed blocks) when an answer moves from streaming to finished.
+  const parts: ReactNode[] = [];
+  const text = m.text !== '' ? <MessageText key="text" text={m.text} light={m.isUser} /> : null;
   if (!m.isUser && (liveReasoning || finishedReasoning)) {
     const label = labelLive ? (
       <LiveThinkingLabel controller={controller} />
@@ -132,33 +135,30 @@ function _buildChatMessageItem({ message: m, controller, liveReasoning, labelLiv
     ) : (
       `已深度思考（用时 ${m.thinkingDurationSeconds} 秒）`
     );
-    content = (
-      <>
-        <button type="button" className="ast-think-head" style={{ color: AppColor.text3D3D3D65 }} data-testid="thinking-header" onClick={() => togglePanel(controller, m)}>
-          <span>{label}</span>
-          <span className={`ast-arrow${m.isThinkingExpanded ? ' ast-arrow-down' : ''}`} aria-hidden="true">
-            ›
-          </span>
-        </button>
-        {m.isThinkingExpanded ? (
-          <div className="ast-think-text" style={{ color: AppColor.text3D3D3D65 }} data-testid="thinking-text">
-            {m.liveThinkingText === '' ? '深度思考启动中...' : m.liveThinkingText}
-          </div>
-        ) : null}
-        {m.text !== '' ? <MessageText text={m.text} /> : null}
-        {reasoningRow ? <Typing controller={controller} label="深度思考中..." /> : null}
-      </>
+    parts.push(
+      <button key="head" type="button" className="ast-think-head" style={{ color: AppColor.text3D3D3D65 }} data-testid="thinking-header" onClick={() => togglePanel(controller, m)}>
+        <span>{label}</span>
+        <span className={`ast-arrow${m.isThinkingExpanded ? ' ast-arrow-down' : ''}`} aria-hidden="true">
+          ›
+        </span>
+      </button>,
     );
+    if (m.isThinkingExpanded) {
+      parts.push(
+        <div key="panel" className="ast-think-text" style={{ color: AppColor.text3D3D3D65 }} data-testid="thinking-text">
+          {m.liveThinkingText === '' ? '深度思考启动中...' : m.liveThinkingText}
+        </div>,
+      );
+    }
+    parts.push(text);
+    if (reasoningRow) parts.push(<Typing key="typing" controller={controller} label="深度思考中..." />);
   } else if (answerStreaming) {
-    content = (
-      <>
-        {m.text !== '' ? <MessageText text={m.text} /> : <div className="ast-pending">思考中...</div>}
-        {m.text !== '' ? <Typing controller={controller} label="输入中..." /> : null}
-      </>
-    );
+    parts.push(text ?? <div key="pending" className="ast-pending">思考中...</div>);
+    if (text) parts.push(<Typing key="typing" controller={controller} label="输入中..." />);
   } else {
-    content = <MessageText text={m.text} light={m.isUser} />;
+    parts.push(text ?? <MessageText key="text" text="" light={m.isUser} />);
   }
+  const content = <>{parts}</>;
   const actions = !m.isUser && m.text !== '' && !answerStreaming;
   return (
     <div className={`ast-row ${m.isUser ? 'ast-row-user' : 'ast-row-ai'}`} data-testid={m.isUser ? 'user-message' : 'assistant-message'} data-message-id={m.messageId}>
