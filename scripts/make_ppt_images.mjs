@@ -131,3 +131,12 @@ out('ic_page_background_top.png', render(375, 260, [
   { inside: circle(330, 30, 90), color: solid('#ffffff', 0.35) },
   { inside: circle(290, 120, 40), color: solid('#ffd2cc', 0.5) },
 ]));
+
+// Edit outline: a pencil over a line list.
+out('ic_ppt_edit_outline.png', render(48, 48, [
+  { inside: segment(9, 12, 24, 12, 3.2), color: solid('#3d3d3d') },
+  { inside: segment(9, 20, 20, 20, 3.2), color: solid('#3d3d3d') },
+  { inside: segment(9, 28, 16, 28, 3.2), color: solid('#3d3d3d') },
+  { inside: segment(22, 38, 37, 18, 6), color: solid(BRAND) },
+  { inside: segment(19.5, 41.5, 21.5, 38.5, 3), color: solid('#3d3d3d') },
+]));

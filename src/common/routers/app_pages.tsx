@@ -29,8 +29,15 @@ const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_servic
 const HomePage = lazy(() => import('../../pages/home/home_page'));
 const AssistantPage = lazy(() => import('../../pages/assistant/view/assistant_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
+const MyCreationsPage = lazy(() => import('../../pages/mine/view/my_creations/my_creations_page'));
+const MinePage = lazy(() => import('../../pages/mine/mine_page'));
+const SettingsPage = lazy(() => import('../../pages/mine/view/settings/settings_page'));
+const AboutPage = lazy(() => import('../../pages/mine/view/about/about_page'));
+const LibraryPage = lazy(() => import('../../pages/library/library_page'));
+const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_category/wenku_category_page'));
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
 const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
+const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'));
 const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
@@ -59,21 +66,21 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/assistant', page: () => <AssistantPage /> },
     { name: '/auth', page: () => <AuthPage fromGuide={readAuthArgs(Nav.arguments).fromGuide} /> },
     { name: '/home', page: () => <HomePage /> },
-    { name: '/library', page: placeholder('文库') },
-    { name: '/mine', page: placeholder('我的') },
+    { name: '/library', page: () => <LibraryPage /> },
+    { name: '/mine', page: () => <MinePage /> },
     // The screen registers its IdentityController for the route itself: the controller's code stays out of the first screen.
     { name: '/identity_selection', page: () => <IdentitySelectionScreen showSkipButton={readIdentitySelectionArgs(Nav.arguments).showSkipButton} /> },
     { name: '/ai_service', page: () => <AiServiceScreen /> },
-    { name: '/settings', page: placeholder('设置') },
-    { name: '/my_creations', page: placeholder('我的创作', readMyCreationsArgs) },
-    { name: '/wenku_category', page: placeholder('文库分类') },
+    { name: '/settings', page: () => <SettingsPage /> },
+    { name: '/my_creations', page: () => <MyCreationsPage {...readMyCreationsArgs(Nav.arguments)} /> },
+    { name: '/wenku_category', page: () => <WenkuCategoryPage /> },
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
-    { name: '/about', page: placeholder('关于我们') },
+    { name: '/about', page: () => <AboutPage /> },
     { name: '/ppt_create', page: () => <PptCreatePage /> },
     // The page registers its controller for the route itself: the stream's code stays out of the first screen.
     { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },
-    { name: '/ppt_preview', page: placeholder('PPT预览', readPptPreviewArgs) },
+    { name: '/ppt_preview', page: () => <PptPreviewPage {...readPptPreviewArgs(Nav.arguments)} /> },
     { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
     { name: '/ppt/history', page: placeholder('PPT历史') },
     { name: '/universal_search', page: buildUniversalSearchRoute },

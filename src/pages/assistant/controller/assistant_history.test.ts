@@ -231,7 +231,8 @@ describe('actions on one answer', () => {
     await rate(() => c.likeMessage(current(c)));
     await rate(() => c.dislikeMessage(current(c)));
     expect([current(c).likeStatus, toasts.at(-1), clicks.ids()]).toEqual([LikeStatus.disliked, '已踩', ['400108', '400108', '400108', '400109']]);
-    expect(history.getHistoryItem('local1')!.messages[1].likeStatus).toBe(LikeStatus.disliked);
+    // The stored copy is written with real file I/O, which fake time does not hurry.
+    await vi.waitFor(() => expect(history.getHistoryItem('local1')!.messages[1].likeStatus).toBe(LikeStatus.disliked));
   });
 
   it('a message without id is neither liked nor disliked', async () => {

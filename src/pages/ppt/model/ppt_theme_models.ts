@@ -1,14 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../common/entities/json_read';
+import { int, text } from './json_scalars';
 
-// Each field takes its value only when the JSON type matches; nothing converts between texts and numbers.
-const int = (m: JsonMap, key: string): number | null => {
-  const v = m[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-};
-const text = (m: JsonMap, key: string): string | null => {
-  const v = m[key];
-  return typeof v === 'string' ? v : null;
-};
 
 interface Envelope<T> {
   messageCode: number | null;

@@ -3,7 +3,7 @@ import { AppCardGradients, linearGradientCss } from '../../../common/style/app_c
 import { PageStatus } from '../../../common/widgets/page_status';
 import { RefreshIcon } from '../../../common/widgets/icons';
 import { AppPrimaryButton } from '../../../common/widgets/buttons/app_primary_button';
-import { Nav, useRoute, useRouteController } from '../../../platform/navigation';
+import { Nav, useRouteController } from '../../../platform/navigation';
 import { useController } from '../../../platform/state/hooks';
 import { assetUrl } from '../../../platform/ui/asset';
 import { ActivityIndicator } from '../../../platform/ui/progress';
@@ -169,8 +169,8 @@ export interface PptCreatePageProps {
 
 /** Topic, recommended labels, templates by tag, and "立即生成". */
 export function PptCreatePage({ deps }: PptCreatePageProps = {}) {
-  const route = useRoute();
-  const c = useRouteController(PptCreateController, () => new PptCreateController(deps), { tag: route?.tag });
+  // Untagged: the preview step looks the creation page's controller up for its template title.
+  const c = useRouteController(PptCreateController, () => new PptCreateController(deps));
   const root = useRef<HTMLDivElement | null>(null);
   const tagsAnchor = useRef<HTMLDivElement | null>(null);
   const [stuck, setStuck] = useState(false);

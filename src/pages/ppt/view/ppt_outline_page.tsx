@@ -15,6 +15,7 @@ import { Logger } from '../../../common/utils/logger';
 import { EVENT_REPORT, PptOutlineController, StreamGenerationState, type PptOutlineDeps } from '../controller/ppt_outline_controller';
 import type { PptContent, PptItem, PptOutline, PptSection } from '../model/ppt_models';
 import { cleanMarkdownText } from './heading_marks';
+import { AiTipsRow } from '../widgets/ai_tips_row';
 import './ppt_outline_page.css';
 
 export interface PptOutlinePageProps {
@@ -228,13 +229,7 @@ export function PptOutlinePage(props: PptOutlinePageProps) {
           <ResultView c={c} />
         </div>
         {c.state === StreamGenerationState.completed && (
-          <div className="pop-tips" data-testid="outline-tips">
-            <span>#以上为AI生成内容，仅供参考</span>
-            <Pressable testId="outline-report" onPress={openReport} style={{ gap: 2, fontSize: 12, color: 'inherit', padding: '4px 0 4px 4px' }} pressedStyle={{ opacity: 0.6 }}>
-              <img src={assetUrl('assets/images/ic_assistant_report_light.png')} width={14} height={14} alt="" />
-              举报
-            </Pressable>
-          </div>
+          <AiTipsRow onReport={openReport} testId="outline-tips" reportTestId="outline-report" />
         )}
       </div>
       <BottomBar c={c} />

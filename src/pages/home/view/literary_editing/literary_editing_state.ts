@@ -1,14 +1,14 @@
 import { EventTracker, type EventAttributes } from '../../../../common/gravity/event_tracker';
 import { DefaultModelDeletion } from '../../../../common/entities/default_model_deletion';
-import { findMyCreationsController } from '../../../../common/standins/my_creations_standin';
 import { ChannelHelper } from '../../../../common/utils/channel_helper';
 import { DocxUtil } from '../../../../common/utils/docx_util';
 import { HttpUtil, type DC, type PostOptions } from '../../../../common/utils/http_util';
 import { Logger } from '../../../../common/utils/logger';
 import { Overlay } from '../../../../platform/overlay';
-import { Controller } from '../../../../platform/state';
+import { Controller, Get } from '../../../../platform/state';
 import { Clipboard } from '../../../../platform/ui/clipboard';
 import { TextEditingController } from '../../../../platform/ui/text_editing_controller';
+import { MyCreationsController } from '../../../mine/view/my_creations/my_creations_controller';
 import { RefinementActionType } from '../../widgets/refinement_action_type';
 import { calculateSegmentToProcess, mergeRefinementResult, type RefinementResult, type Segment, type TextRange, type TextSelection } from './segment_refinement';
 
@@ -85,7 +85,7 @@ export interface HighlightState {
 
 /** Starts the open creations list's reload, when one is registered; nothing waits for it. */
 function refreshOpenCreations(): void {
-  const list = findMyCreationsController();
+  const list = Get.maybeFind(MyCreationsController);
   if (!list) return;
   list.getCreativeHistoryRecords().catch((e: unknown) => Logger.logE('刷新我的创作列表失败', e));
 }

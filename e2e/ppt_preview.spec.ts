@@ -1,0 +1,112 @@
+import { test, expect, type Page } from '@playwright/test';
+import { TEMPLATE_FIXTURES } from '../local-service/fixtures/ppt_templates';
+import { composeOutline } from '../local-service/routes/ppt_outline';
+import { control } from './control';
+import { seedStorage } from './fake_host';
+
+/**
+ * The road from the home card to the rendered deck against local-service: topic, outline,
+ * preview with its page badges, another template, generation, and the failures of each step.
+ */
+const ENTRY = '/#/__test/ppt';
+const SHOT = (name: string) => `/tmp/ppt_preview_${name}.png`;
+const TOPIC = '年终总结汇报';
+const previewPage = (page: Page) => page.getByTestId('ppt-preview-page');
+const toastText = (page: Page) => page.getByTestId('overlay-text');
+const events = (page: Page) => page.evaluate(() => window.__ppt!.events);
+const chapters = () => (composeOutline(TOPIC) as { sections: unknown[] }).sections.length;
+
+async function start(page: Page) {
+  await seedStorage(page, { has_agreed: true });
+  await page.goto('about:blank');
+  await page.goto(ENTRY);
+  await expect.poll(() => page.evaluate(() => !!window.__ppt)).toBe(true);
+}
+
+async function toPreview(page: Page) {
+  await start(page);
+  await page.getByTestId('home-ppt-card').click();
+  await page.getByTestId('ppt-input').fill(TOPIC);
+  await page.getByTestId('ppt-generate').click();
+  await expect(page.getByTestId('ppt-outline-page')).toHaveAttribute('data-state', 'completed', { timeout: 30_000 });
+  await page.getByTestId('outline-preview').click();
+  await expect(previewPage(page)).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request).reset();
+  await control(request).pacing(1);
+});
+
+test('home card to deck: preview badges, another template, generate', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await toPreview(page);
+  const n = chapters() + 2;
+  await expect(page.getByTestId('preview-page')).toHaveCount(n, { timeout: 20_000 });
+  await expect(page.getByTestId('preview-badge')).toHaveText(Array.from({ length: n }, (_, i) => `${i + 1}/${n}页`));
+  await expect(page.getByTestId('preview-tips')).toContainText('#以上为AI生成内容，仅供参考');
+  await expect(page.getByTestId('preview-edit-outline')).toBeHidden();
+  const first = await page.getByTestId('preview-page').first().locator('img').getAttribute('src');
+  expect(first).toContain(`/${TEMPLATE_FIXTURES[0].themeId}/1.svg`);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: SHOT('pages') });
+
+  await page.getByTestId('preview-change-theme').click();
+  const sheet = page.getByTestId('theme-selector-sheet');
+  await sheet.getByTestId('ppt-tab').filter({ hasText: '教育' }).click();
+  const chosen = TEMPLATE_FIXTURES.filter((t) => t.tagKey === '12')[1];
+  await expect(sheet.getByTestId('theme-tile')).toHaveCount(10);
+  await sheet.getByTestId('theme-tile').nth(1).getByTestId('theme-tile-body').click();
+  await sheet.getByTestId('sheet-confirm').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('preview-page').first().locator('img')).toHaveAttribute('src', new RegExp(`/${chosen.themeId}/1\\.svg$`));
+
+  await page.getByTestId('preview-generate').click();
+  await expect.poll(() => page.evaluate(() => window.__ppt!.routes().at(-1))).toBe('/ppt/preview/detail');
+  const args = (await page.evaluate(() => window.__ppt!.args())) as Record<string, unknown>;
+  expect(args).toMatchObject({ isFromHome: true, totalPages: n, pptTitle: TOPIC, isShowBottomTip: true, tag: 'ppt_preview' });
+  expect(String(args.pptFileUrl)).toMatch(/\/ppt_files\/[a-z0-9]+\.pptx$/);
+  expect((args.previewImages as string[])[0]).toContain(`/${chosen.themeId}/1.svg`);
+  await expect(toastText(page)).toHaveText('生成成功');
+  // The deck file answers HEAD and GET under the deck's name.
+  for (const method of ['head', 'get'] as const) {
+    const res = await request[method](String(args.pptFileUrl));
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-disposition']).toContain(`${encodeURIComponent(TOPIC)}.pptx`);
+    if (method === 'get') expect((await res.body()).subarray(0, 2).toString('latin1')).toBe('PK');
+  }
+  const ids = (await events(page)).map((e) => e.id).filter((id) => ['1100303', '1100403', '1100305', '1000504'].includes(id));
+  expect(ids).toEqual(['1100303', '1100403', '1100305', '1000504']);
+  const done = (await events(page)).find((e) => e.id === '1000504');
+  expect(done?.attributes).toEqual({ title: TOPIC, template_title: '智能推荐' });
+});
+
+test('failures: no record, a failed template change over the old pages, a failed generation', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await control(request).fault('/assistant/ppt/v2/createPpt', { envelope: { messageCode: 200, message: 'ok', data: {} } });
+  await toPreview(page);
+  await expect(page.getByTestId('preview-empty')).toHaveText('暂无预览');
+  await expect(toastText(page)).toHaveText('初始化失败');
+  await page.getByTestId('preview-generate').click();
+  expect((await control(request).requests()).filter((r) => r.path === '/assistant/ppt/v2/getPpt')).toHaveLength(0);
+
+  await page.getByTestId('app-bar').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('outline-preview').click();
+  await expect(page.getByTestId('preview-page').first()).toBeVisible({ timeout: 20_000 });
+  const before = await page.getByTestId('preview-page').first().locator('img').getAttribute('src');
+  await control(request).fault('/assistant/ppt/v2/changePptSkin', { envelope: { messageCode: 200, message: 'ok', data: { value: {} } } });
+  await page.getByTestId('preview-change-theme').click();
+  const sheet = page.getByTestId('theme-selector-sheet');
+  await sheet.getByTestId('theme-tile').nth(3).getByTestId('theme-tile-body').click();
+  await sheet.getByTestId('sheet-confirm').click();
+  await expect(toastText(page)).toHaveText('更换主题失败');
+  await expect(page.getByTestId('preview-page').first().locator('img')).toHaveAttribute('src', before!);
+
+  await control(request).fault('/assistant/ppt/v2/getPpt', { envelope: { messageCode: 200, message: 'ok', data: { value: { file: null } } } });
+  await page.getByTestId('preview-generate').click();
+  await expect(toastText(page)).toHaveText('生成失败');
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__ppt!.routes().at(-1))).toBe('/ppt_preview');
+  const sent = (await control(request).requests()).filter((r) => r.path === '/assistant/ppt/v2/getPpt');
+  expect(Object.fromEntries(sent[0].fields).themeId).toBe(String(TEMPLATE_FIXTURES[0].themeId));
+});
