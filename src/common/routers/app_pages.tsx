@@ -27,6 +27,7 @@ const AuthPage = lazy(() => import('../../pages/auth/auth_page'));
 const IdentitySelectionScreen = lazy(() => import('../../pages/onboarding/view/identity_selection_screen'));
 const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_service_screen'));
 const HomePage = lazy(() => import('../../pages/home/home_page'));
+const AssistantPage = lazy(() => import('../../pages/assistant/view/assistant_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
 const MyCreationsPage = lazy(() => import('../../pages/mine/view/my_creations/my_creations_page'));
 const MinePage = lazy(() => import('../../pages/mine/mine_page'));
@@ -62,7 +63,7 @@ function buildRoutes(): readonly NamedRoute[] {
       middlewares: welcome,
     },
     { name: '/main_navigation_page', page: () => <MainNavigationPagePage />, middlewares: welcome },
-    { name: '/assistant', page: placeholder('助理') },
+    { name: '/assistant', page: () => <AssistantPage /> },
     { name: '/auth', page: () => <AuthPage fromGuide={readAuthArgs(Nav.arguments).fromGuide} /> },
     { name: '/home', page: () => <HomePage /> },
     { name: '/library', page: () => <LibraryPage /> },
