@@ -9,19 +9,11 @@ import {
   type FileStat,
   type RandomAccessFile,
 } from './index';
+import { isNotFound, segments, statAt } from './opfs_paths';
 import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfs_worker_protocol';
 
 const DOCUMENTS = '/documents';
 const TEMPORARY = '/tmp';
-
-function segments(path: string): string[] {
-  return path.split('/').filter((s) => s.length > 0);
-}
-
-function isNotFound(e: unknown): boolean {
-  const name = (e as { name?: string })?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
 
 /** Writes through a writable stream, which the browser commits atomically when it closes. */
 async function writeAt(
@@ -247,29 +239,7 @@ export class OpfsFileSystem implements AppFileSystem {
   async stat(path: string): Promise<FileStat | null> {
     const w = await this.ask(path, { op: 'stat', path });
     if (w) return w.value;
-    const segs = segments(path);
-    if (segs.length === 0) return { kind: 'directory', size: 0 };
-    let parent: FileSystemDirectoryHandle;
-    try {
-      parent = await this.dir(dirName(path), false);
-    } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
-    }
-    const name = baseName(path);
-    try {
-      const f = await parent.getFileHandle(name);
-      return { kind: 'file', size: (await f.getFile()).size };
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
-    try {
-      await parent.getDirectoryHandle(name);
-      return { kind: 'directory', size: 0 };
-    } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
-    }
+    return statAt(path, async (f) => (await f.getFile()).size);
   }
 
   async createDirectory(path: string): Promise<void> {

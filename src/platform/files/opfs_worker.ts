@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { FileEntry, FileStat } from './index';
 import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfs_worker_protocol';
+import { directoryAt, isNotFound, segments, statAt } from './opfs_paths';
 
 // Sync access handles write in place, so an append costs its own bytes whatever the file's size,
 // where a writable stream that keeps existing data copies the whole file first. Only a dedicated
@@ -47,15 +48,7 @@ async function whenFree<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function segments(path: string): string[] {
-  return path.split('/').filter((s) => s.length > 0);
-}
-
-async function dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let d = await navigator.storage.getDirectory();
-  for (const s of parts) d = await d.getDirectoryHandle(s, { create });
-  return d;
-}
+const dir = directoryAt;
 
 async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
   const parts = segments(path);
@@ -100,36 +93,9 @@ function writeAt(sync: SyncAccessHandle, at: number, data: Uint8Array): void {
 }
 
 async function stat(path: string): Promise<FileStat | null> {
-  const parts = segments(path);
-  if (parts.length === 0) return { kind: 'directory', size: 0 };
   const h = held.get(path);
   if (h?.sync) return { kind: 'file', size: h.sync.getSize() };
-  let parent: FileSystemDirectoryHandle;
-  try {
-    parent = await dir(parts.slice(0, -1), false);
-  } catch (e) {
-    if (isNotFound(e)) return null;
-    throw e;
-  }
-  const name = parts[parts.length - 1];
-  try {
-    const f = await parent.getFileHandle(name);
-    return { kind: 'file', size: (await whenFree(() => f.getFile())).size };
-  } catch (e) {
-    if (!isNotFound(e)) throw e;
-  }
-  try {
-    await parent.getDirectoryHandle(name);
-    return { kind: 'directory', size: 0 };
-  } catch (e) {
-    if (isNotFound(e)) return null;
-    throw e;
-  }
-}
-
-function isNotFound(e: unknown): boolean {
-  const name = (e as { name?: string })?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
+  return statAt(path, async (f) => (await whenFree(() => f.getFile())).size);
 }
 
 async function readFile(path: string): Promise<Uint8Array> {
