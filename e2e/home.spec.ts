@@ -182,6 +182,9 @@ test('taps report their events with their attributes and open their targets', as
   await expect(page.getByTestId('ppt-input-card')).toBeVisible();
   await expectEvents([{ eventName: '600104', properties: {} }, { eventName: '1100100', properties: {} }]);
   await back();
+  // Leaving the deck creation page reports its back event.
+  await expect.poll(async () => (await events(page, seen)).map((e) => e.eventName)).toEqual(['1100101']);
+  seen = await eventCount(page);
 
   await page.getByTestId('home-search-icon').click();
   await expect(page.getByTestId('universal-search-page')).toHaveCount(0);

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { apiRoute, fail, ok, type Envelope } from '../envelope';
 import { sendStatic } from '../server';
 import type { Ctx, Router } from '../router';
+import { libraryCategories } from './library';
 import { CATEGORIES, THEMES, themeById, themesOf, type CategoryFixture, type ThemeFixture } from '../fixtures/catalogue';
 
 /**
@@ -72,6 +73,7 @@ export default function register(router: Router) {
   apiRoute(router, 'POST', '/assistant/classification/classificationList', (ctx) => {
     const type = intField(ctx, 'type');
     if (type === null) return badRequest();
+    if (type === 6) return { data: libraryCategories(router, ctx) };
     if (router.state.has('test:home:categories')) return { data: router.state.get('test:home:categories') };
     // Only the writing themes' categories (type 0) live in this catalogue.
     return { data: type === 0 ? CATEGORIES.map((c) => categoryRecord(ctx, c)) : [] };

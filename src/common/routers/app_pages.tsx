@@ -28,6 +28,8 @@ const IdentitySelectionScreen = lazy(() => import('../../pages/onboarding/view/i
 const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_service_screen'));
 const HomePage = lazy(() => import('../../pages/home/home_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
+const LibraryPage = lazy(() => import('../../pages/library/library_page'));
+const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_category/wenku_category_page'));
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
 const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
 const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'));
@@ -59,14 +61,14 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/assistant', page: placeholder('助理') },
     { name: '/auth', page: () => <AuthPage fromGuide={readAuthArgs(Nav.arguments).fromGuide} /> },
     { name: '/home', page: () => <HomePage /> },
-    { name: '/library', page: placeholder('文库') },
+    { name: '/library', page: () => <LibraryPage /> },
     { name: '/mine', page: placeholder('我的') },
     // The screen registers its IdentityController for the route itself: the controller's code stays out of the first screen.
     { name: '/identity_selection', page: () => <IdentitySelectionScreen showSkipButton={readIdentitySelectionArgs(Nav.arguments).showSkipButton} /> },
     { name: '/ai_service', page: () => <AiServiceScreen /> },
     { name: '/settings', page: placeholder('设置') },
     { name: '/my_creations', page: placeholder('我的创作', readMyCreationsArgs) },
-    { name: '/wenku_category', page: placeholder('文库分类') },
+    { name: '/wenku_category', page: () => <WenkuCategoryPage /> },
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
     { name: '/about', page: placeholder('关于我们') },

@@ -14,9 +14,10 @@ const placeholderTab = (title: string): ComponentType =>
   };
 
 const HomePage = lazy(() => import('../home/home_page'));
+const LibraryPage = lazy(() => import('../library/library_page'));
 
 /** The tab pages in tab order, built once; each loads when its tab is first shown. */
-const TAB_PAGES: readonly ComponentType[] = [HomePage, placeholderTab('助理'), placeholderTab('文库'), placeholderTab('我的')];
+const TAB_PAGES: readonly ComponentType[] = [HomePage, placeholderTab('助理'), LibraryPage, placeholderTab('我的')];
 
 /** The app's home frame: the selected tab's page above a bar of four labels. */
 export function MainNavigationPagePage() {

@@ -1,0 +1,185 @@
+import { test, expect, type Page } from '@playwright/test';
+import { control, SERVICE } from './control';
+import { hostCalls, seedHostAnswers, seedStorage } from './fake_host';
+import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
+import { LIBRARY_CATEGORIES, LIBRARY_DOCUMENTS } from '../local-service/fixtures/library_catalogue';
+
+const SHOTS = process.env.WIDGET_SHOTS ?? '/tmp/widget-shots';
+const GRAVITY = 'Quorvel.gravityEngine';
+const CATEGORIES = '/assistant/classification/classificationList';
+const LIST = '/assistant/lib/list';
+const [SUMMARY, CONTRACTS, COURSEWARE, RESUMES] = LIBRARY_CATEGORIES;
+
+const SDK_SEEDS: FakeAnswerSeed[] = [
+  ...['setSuperProperties', 'enableAutoTrack', 'initializeOnce', 'setOAID', 'track', 'flush'].map((method) => ({ channel: GRAVITY, method, answer: { value: true } })),
+  { channel: GRAVITY, method: 'initialize', answer: { value: null } },
+];
+
+const library = (page: Page) => page.getByTestId('library-page');
+const tabs = (page: Page) => page.getByTestId('library-tabs').getByRole('tab');
+const category = (page: Page, id: number) => page.getByTestId(`library-category-${id}`);
+const cards = (page: Page, id: number) => category(page, id).getByTestId('library-card');
+const overlayText = (page: Page) => page.getByTestId('overlay-text');
+
+/** The app from its start, then the library tab; `before` scripts the service once the home tab has loaded. */
+async function openLibrary(page: Page, before?: () => Promise<unknown>) {
+  await seedHostAnswers(page, SDK_SEEDS);
+  await seedStorage(page, { has_agreed: true });
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('home-theme-cell').first()).toBeVisible();
+  await before?.();
+  await page.getByTestId('main-navigation').getByRole('tab', { name: '文库' }).click();
+  await expect(library(page)).toBeVisible();
+}
+
+async function sent(request: Parameters<typeof control>[0]) {
+  return (await control(request).requests()).filter((r) => (r.path === CATEGORIES && r.fields.some(([k, v]) => k === 'type' && v === '6')) || r.path === LIST);
+}
+const listQueries = async (request: Parameters<typeof control>[0]) => (await sent(request)).filter((r) => r.path === LIST).map((r) => r.query);
+
+async function events(page: Page, id: string) {
+  return (await hostCalls(page, GRAVITY))
+    .filter((c) => c.method === 'track')
+    .map((c) => c.args as { eventName: string; properties: Record<string, unknown> })
+    .filter((e) => e.eventName === id);
+}
+
+/** Scrolls a category's list to its end; the browser then reports the scroll's end. */
+async function scrollToEnd(page: Page, id: number) {
+  await category(page, id).getByTestId('library-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** A finger swiping the tab views from right to left. */
+async function swipeLeft(page: Page) {
+  await page.getByTestId('library-views').evaluate(async (el) => {
+    const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 })];
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: at(320), bubbles: true, cancelable: true }));
+    for (let x = 300; x >= 60; x -= 40) {
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: at(x), bubbles: true, cancelable: true }));
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+  });
+}
+
+const page1 = (id: number) => ({ page: '1', classificationId: String(id), pageSize: '20' });
+
+test.beforeEach(async ({ request }) => {
+  await control(request).reset();
+});
+
+test('categories load behind a spinner; each tab asks for its first page once, by tap or by swipe', async ({ page, request }) => {
+  await openLibrary(page, () => control(request).fault(CATEGORIES, { delayMs: 1200 }));
+  await expect(library(page).getByTestId('library-loading')).toBeVisible();
+  await expect(page.getByTestId('library-search')).toHaveCount(0);
+  await expect(page.getByTestId('library-tabs')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/library_loading.png` });
+
+  await expect(tabs(page)).toHaveText(LIBRARY_CATEGORIES.map((c) => c.name));
+  await expect(cards(page, SUMMARY.id)).toHaveCount(4);
+  const first = await sent(request);
+  expect(first.map((r) => r.path)).toEqual([CATEGORIES, LIST]);
+  expect(first[1].query).toEqual(page1(SUMMARY.id));
+  await page.screenshot({ path: `${SHOTS}/library_tab.png` });
+
+  await tabs(page).nth(1).click();
+  await expect(cards(page, CONTRACTS.id)).toHaveCount(2);
+  await expect(cards(page, CONTRACTS.id).nth(0).getByTestId('library-document')).toHaveCount(5);
+  await expect(cards(page, CONTRACTS.id).nth(1).getByTestId('library-document')).toHaveCount(2);
+  await tabs(page).nth(0).click();
+  await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+  await tabs(page).nth(1).click();
+  await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+  expect(await listQueries(request)).toEqual([page1(SUMMARY.id), page1(CONTRACTS.id)]);
+
+  await swipeLeft(page);
+  await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page, COURSEWARE.id)).toHaveCount(1);
+  await expect(cards(page, COURSEWARE.id).getByTestId('library-document')).toHaveCount(5);
+  expect(await listQueries(request)).toEqual([page1(SUMMARY.id), page1(CONTRACTS.id), page1(COURSEWARE.id)]);
+
+  await tabs(page).nth(3).click();
+  const empty = category(page, RESUMES.id);
+  await expect(empty.getByText('暂无数据')).toBeVisible();
+  await expect(empty.getByText('刷新试试')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/library_empty.png` });
+});
+
+test('a scroll end loads the next page into cards of 5,5,5,5,3; a second one during the load sends nothing', async ({ page, request }) => {
+  await openLibrary(page);
+  await expect(cards(page, SUMMARY.id)).toHaveCount(4);
+  await control(request).fault(LIST, { delayMs: 1200 });
+  await scrollToEnd(page, SUMMARY.id);
+  await expect(category(page, SUMMARY.id).getByTestId('library-load-more')).toBeVisible();
+  await category(page, SUMMARY.id).getByTestId('library-list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await scrollToEnd(page, SUMMARY.id);
+  await expect(cards(page, SUMMARY.id)).toHaveCount(5, { timeout: 8000 });
+  const sizes = await cards(page, SUMMARY.id).evaluateAll((els) => els.map((e) => e.querySelectorAll('[data-testid="library-document"]').length));
+  expect(sizes).toEqual([5, 5, 5, 5, 3]);
+  expect((await listQueries(request)).filter((q) => q.page === '2')).toHaveLength(1);
+  await expect(category(page, SUMMARY.id).getByTestId('library-load-more')).toHaveCount(0);
+  await expect(category(page, SUMMARY.id).getByTestId('library-disclaimer')).toContainText('免责声明：本网站的文章和信息主要来源于互联网');
+  await page.screenshot({ path: `${SHOTS}/library_all_pages.png` });
+});
+
+test('a next page answered with status 500 says so, and the next scroll end asks for page 2 again', async ({ page, request }) => {
+  await openLibrary(page);
+  await expect(cards(page, SUMMARY.id)).toHaveCount(4);
+  await control(request).fault(LIST, { status: 500 });
+  await scrollToEnd(page, SUMMARY.id);
+  await expect(overlayText(page)).toContainText('网络请求异常: ');
+  await expect(category(page, SUMMARY.id).getByTestId('library-load-more')).toHaveCount(0);
+  await category(page, SUMMARY.id).getByTestId('library-list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await scrollToEnd(page, SUMMARY.id);
+  await expect(cards(page, SUMMARY.id)).toHaveCount(5);
+  expect((await listQueries(request)).map((q) => q.page)).toEqual(['1', '2', '2']);
+});
+
+test('a document whose id arrives as text fails its list without a toast', async ({ page, request }) => {
+  await control(request).state(`test:library:documents:${SUMMARY.id}`, [{ id: '12', name: '文本编号.docx', classificationId: SUMMARY.id, fileUrl: `${SERVICE}/files/library/weekly_report.docx` }]);
+  await openLibrary(page);
+  await expect(category(page, SUMMARY.id).getByText('加载失败，请稍后重试')).toBeVisible();
+  await expect(page.getByTestId('overlay-toast')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/library_error.png` });
+});
+
+test('a failed category list says so, and a tap on the text loads it', async ({ page, request }) => {
+  await openLibrary(page, () => control(request).fault(CATEGORIES, { status: 500 }));
+  const retry = page.getByTestId('library-categories-retry');
+  await expect(retry).toHaveText('加载分类失败，请重试');
+  await page.screenshot({ path: `${SHOTS}/library_categories_failed.png` });
+  await retry.click();
+  await expect(tabs(page)).toHaveCount(LIBRARY_CATEGORIES.length);
+});
+
+test('the search field raises no keyboard, reports 700101 and searches the library; a hit opens the viewer', async ({ page }) => {
+  await openLibrary(page);
+  const field = page.getByTestId('library-search');
+  await expect(field.locator('input')).toHaveAttribute('readonly', '');
+  await field.click();
+  await expect(page.getByTestId('universal-search-page')).toBeVisible();
+  await expect(page.getByTestId('search-input')).toHaveAttribute('placeholder', '搜索文库文档...');
+  await expect.poll(async () => (await events(page, '700101')).length).toBe(1);
+  await page.getByTestId('search-input').fill('合同');
+  await page.getByTestId('search-input').press('Enter');
+  const hits = page.getByTestId('wenku-search-result');
+  const expected = LIBRARY_DOCUMENTS.filter((d) => d.name.includes('合同')).map((d) => d.name);
+  await expect(hits).toHaveText(expected);
+  await page.screenshot({ path: `${SHOTS}/library_search.png` });
+  await hits.first().click();
+  await expect(page.getByTestId('document-view-page')).toBeVisible();
+  await expect(page.getByTestId('document-view-page').getByTestId('app-bar').getByRole('heading')).toHaveText(expected[0]);
+});
+
+test('a row of the second tab reports 700102 with that tab\'s name and opens the viewer', async ({ page }) => {
+  await openLibrary(page);
+  await tabs(page).nth(1).click();
+  const row = cards(page, CONTRACTS.id).first().getByTestId('library-document').first();
+  const name = LIBRARY_DOCUMENTS.find((d) => d.classificationId === CONTRACTS.id)!.name;
+  await expect(row).toHaveText(name);
+  await row.click();
+  await expect(page.getByTestId('document-view-page')).toBeVisible();
+  await expect(page.getByTestId('document-view-page').getByTestId('app-bar').getByRole('heading')).toHaveText(name);
+  await expect.poll(async () => (await events(page, '700102')).map((e) => [e.properties.title, e.properties.classification])).toEqual([[name, CONTRACTS.name]]);
+});
