@@ -2,36 +2,16 @@ import { test, expect, type Page } from '@playwright/test';
 import { TEMPLATE_FIXTURES } from '../local-service/fixtures/ppt_templates';
 import { composeOutline } from '../local-service/routes/ppt_outline';
 import { control } from './control';
-import { seedStorage } from './fake_host';
+import { PPT_TOPIC as TOPIC, toPreview } from './ppt_road';
 
 /**
  * The road from the home card to the rendered deck against local-service: topic, outline,
  * preview with its page badges, another template, generation, and the failures of each step.
  */
-const ENTRY = '/#/__test/ppt';
 const SHOT = (name: string) => `/tmp/ppt_preview_${name}.png`;
-const TOPIC = '年终总结汇报';
-const previewPage = (page: Page) => page.getByTestId('ppt-preview-page');
 const toastText = (page: Page) => page.getByTestId('overlay-text');
 const events = (page: Page) => page.evaluate(() => window.__ppt!.events);
 const chapters = () => (composeOutline(TOPIC) as { sections: unknown[] }).sections.length;
-
-async function start(page: Page) {
-  await seedStorage(page, { has_agreed: true });
-  await page.goto('about:blank');
-  await page.goto(ENTRY);
-  await expect.poll(() => page.evaluate(() => !!window.__ppt)).toBe(true);
-}
-
-async function toPreview(page: Page) {
-  await start(page);
-  await page.getByTestId('home-ppt-card').click();
-  await page.getByTestId('ppt-input').fill(TOPIC);
-  await page.getByTestId('ppt-generate').click();
-  await expect(page.getByTestId('ppt-outline-page')).toHaveAttribute('data-state', 'completed', { timeout: 30_000 });
-  await page.getByTestId('outline-preview').click();
-  await expect(previewPage(page)).toBeVisible();
-}
 
 test.beforeEach(async ({ request }) => {
   await control(request).reset();

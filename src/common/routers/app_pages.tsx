@@ -33,6 +33,7 @@ const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_cate
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
 const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
 const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'));
+const PptPreviewDetailPage = lazy(() => import('../../pages/ppt/view/ppt_preview_detail_page'));
 const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
@@ -76,7 +77,7 @@ function buildRoutes(): readonly NamedRoute[] {
     // The page registers its controller for the route itself: the stream's code stays out of the first screen.
     { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },
     { name: '/ppt_preview', page: () => <PptPreviewPage {...readPptPreviewArgs(Nav.arguments)} /> },
-    { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
+    { name: '/ppt/preview/detail', page: () => <PptPreviewDetailPage {...readPptPreviewDetailArgs(Nav.arguments)} /> },
     { name: '/ppt/history', page: placeholder('PPT历史') },
     { name: '/universal_search', page: buildUniversalSearchRoute },
     { name: '/document_view', page: () => <DocumentViewPage {...readDocumentViewArgs(Nav.arguments)} /> },
