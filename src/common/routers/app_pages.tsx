@@ -34,6 +34,7 @@ const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'
 const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
 const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'));
 const PptPreviewDetailPage = lazy(() => import('../../pages/ppt/view/ppt_preview_detail_page'));
+const PptHistoryPage = lazy(() => import('../../pages/ppt/view/ppt_history_page'));
 const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
 
 /** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
@@ -78,7 +79,7 @@ function buildRoutes(): readonly NamedRoute[] {
     { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },
     { name: '/ppt_preview', page: () => <PptPreviewPage {...readPptPreviewArgs(Nav.arguments)} /> },
     { name: '/ppt/preview/detail', page: () => <PptPreviewDetailPage {...readPptPreviewDetailArgs(Nav.arguments)} /> },
-    { name: '/ppt/history', page: placeholder('PPT历史') },
+    { name: '/ppt/history', page: () => <PptHistoryPage /> },
     { name: '/universal_search', page: buildUniversalSearchRoute },
     { name: '/document_view', page: () => <DocumentViewPage {...readDocumentViewArgs(Nav.arguments)} /> },
   ];
