@@ -56,7 +56,8 @@ test('stored consent: the SDK starts, then the start-up events reach the SDK and
   // Screens may report their own events after these; the start-up events come first.
   await expect.poll(async () => (await tracked(page)).length).toBeGreaterThanOrEqual(4);
   const sdkEvents = (await tracked(page)).slice(0, 4);
-  expect(sdkEvents.slice(0, 2)).toEqual(['1000701', '1000700']);
+  // The SDK's own "1000701" is started without waiting, beside "1000700": the two may swap.
+  expect(sdkEvents.slice(0, 2).sort()).toEqual(['1000700', '1000701']);
   // "1000400" is started beside its outcome, so the two may swap.
   expect(sdkEvents.slice(2).sort()).toEqual(['1000400', '1000401']);
 
@@ -77,7 +78,9 @@ test('stored consent: the SDK starts, then the start-up events reach the SDK and
 
   await expect.poll(async () => (await uploads(request)).length).toBeGreaterThanOrEqual(4);
   const arrived = (await uploads(request)).slice(0, 4);
-  expect(arrived.map((u) => (u.json as { data: { id: string }[] }).data[0].id)).toEqual(sdkEvents);
+  const arrivedIds = arrived.map((u) => (u.json as { data: { id: string }[] }).data[0].id);
+  expect(arrivedIds.slice(0, 2).sort()).toEqual(sdkEvents.slice(0, 2).sort());
+  expect(arrivedIds.slice(2).sort()).toEqual(sdkEvents.slice(2).sort());
   for (const u of arrived) {
     const body = u.json as Record<string, unknown>;
     expect(u.key).toBe(1);
@@ -86,7 +89,8 @@ test('stored consent: the SDK starts, then the start-up events reach the SDK and
     expect(u.headers).toMatchObject({ CHLIENT_ID: '6', USER_TOKEN: '', CHANNEL: body.utm_channel });
     expect(u.headers.q).toMatch(/^\d{16}$/);
   }
-  expect((arrived[0].json as { data: unknown[] }).data).toEqual([{ type: '状态', id: '1000701', extras: [deviceId] }]);
+  const sdkStart = arrived.find((u) => (u.json as { data: { id: string }[] }).data[0].id === '1000701')!;
+  expect((sdkStart.json as { data: unknown[] }).data).toEqual([{ type: '状态', id: '1000701', extras: [deviceId] }]);
 });
 
 for (const [name, upload, entry] of [
@@ -106,10 +110,10 @@ for (const [name, upload, entry] of [
     if (upload.mode === 'refuse') {
       // Each upload fails at once, so every event reaches the SDK, still in order.
       await expect.poll(async () => (await tracked(page)).length).toBeGreaterThanOrEqual(4);
-      expect((await tracked(page)).slice(0, 2)).toEqual(['1000701', '1000700']);
+      expect((await tracked(page)).slice(0, 2).sort()).toEqual(['1000700', '1000701']);
     } else {
-      // The first upload is held; nothing behind it overtakes it.
-      await expect.poll(() => uploadedIds(request)).toEqual(['1000701']);
+      // Both first uploads are held; nothing of the start-up sequence behind "1000700" overtakes it.
+      await expect.poll(async () => (await uploadedIds(request)).sort()).toEqual(['1000700', '1000701']);
       expect(await tracked(page)).toEqual([]);
     }
   });

@@ -177,7 +177,7 @@ test('the back confirmation: "保存" saves to the service, "不保存" keeps th
   expect(saves.map((r) => r.fields[1][1])).toEqual([original + '又一句。']);
 });
 
-test('a failed save keeps the editor open; without a work id the save is refused', async ({ page, request }) => {
+test('a failed save keeps the editor open; without a work id the text goes back with the page only', async ({ page, request }) => {
   await control(request).fault('/assistant/works/updateWork', { code: 50001, times: 1 });
   await open(page);
   await field(page).focus();
@@ -193,8 +193,8 @@ test('a failed save keeps the editor open; without a work id the save is refused
   await field(page).focus();
   await page.keyboard.type('改');
   await page.getByTestId('editor-save').click();
-  await expect(page.getByText('无法保存：这篇内容还没有作品编号，请重新生成后再保存')).toBeVisible();
-  await expect(page.getByTestId('literary-editing-page')).toBeVisible();
+  await expect(page.getByText('这篇内容还没有作品编号，修改仅保留在本页')).toBeVisible();
+  await expect(page.getByTestId('literary-editing-page')).toHaveCount(0);
 });
 
 // Runs once the result page's editor opener leads to the editor page (it goes through a stand-in until then).

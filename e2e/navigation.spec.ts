@@ -22,7 +22,7 @@ test('the shell shows its four tabs in order and reports each tab once per switc
     .poll(() => pageViews(page))
     .toEqual(['600100 底部导航栏', '700100 底部导航栏', '400100 底部导航栏', '800100 底部导航栏', '600100 底部导航栏']);
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByTestId('tab-page-3')).toContainText('「我的」即将上线');
+  await expect(page.getByTestId('tab-page-3')).toContainText('点击登录');
   await page.screenshot({ path: '/tmp/nav_tab_mine.png', animations: 'disabled' });
 });
 

@@ -8,7 +8,9 @@ import { sendStatic } from '../server';
  * "/assistant/user/identity" takes the query "name" and "idNumber": an ID number whose check
  * digit fails answers 10008; a match answers data true and the profile carries the verified
  * (masked) number from then on. A test replaces the profile with the state key
- * "test:account:profile" (an object merged over the fixture).
+ * "test:account:profile" (an object merged over the fixture). "/assistant/user/signOut" cancels
+ * the account: a POST without fields, answered with an empty success (a test scripts its code
+ * through the control route).
  */
 
 const IMAGE_PREFIX = '/images/';
@@ -64,6 +66,12 @@ export default function register(router: Router) {
       ...(override && typeof override === 'object' ? override : {}),
     };
     return ok(profile);
+  });
+
+  apiRoute(router, 'POST', '/assistant/user/signOut', (ctx: Ctx) => {
+    if (ctx.fields.length > 0) return fail(20000, '请求参数不合法');
+    router.state.delete(VERIFIED_KEY);
+    return { data: null };
   });
 
   router.on('GET', `${IMAGE_PREFIX}*`, (ctx) => {

@@ -45,6 +45,9 @@ export const AppConfig = {
   reviewAccount: read('VITE_REVIEW_ACCOUNT'),
   reviewCode: read('VITE_REVIEW_CODE'),
   reviewToken: read('VITE_REVIEW_TOKEN'),
+  /** The filed algorithm's name and filing number, shown in the settings' filing notice. */
+  algorithmName: read('VITE_ALGORITHM_NAME'),
+  algorithmFilingNumber: read('VITE_ALGORITHM_FILING_NUMBER'),
   /** The app's version name and build number, as the package states them. */
   versionName: read('VITE_VERSION_NAME', '1.0.0'),
   buildNumber: read('VITE_BUILD_NUMBER', '100'),

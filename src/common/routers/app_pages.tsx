@@ -15,9 +15,7 @@ import {
   readWordResultArgs,
 } from './route_args';
 import { RouteObservers } from './route_observers';
-import { Logger } from '../utils/logger';
 
-const Placeholder = lazy(() => import('../standins/placeholder_page'));
 const AiLiteraturePage = lazy(() => import('../../pages/home/view/ai_literature/ai_literature_page'));
 // The shell loads after the consent check, so a fresh install's first screen stays small.
 const MainNavigationPagePage = lazy(() =>
@@ -27,7 +25,12 @@ const AuthPage = lazy(() => import('../../pages/auth/auth_page'));
 const IdentitySelectionScreen = lazy(() => import('../../pages/onboarding/view/identity_selection_screen'));
 const AiServiceScreen = lazy(() => import('../../pages/onboarding/view/ai_service_screen'));
 const HomePage = lazy(() => import('../../pages/home/home_page'));
+const AssistantPage = lazy(() => import('../../pages/assistant/view/assistant_page'));
 const WordResultPage = lazy(() => import('../../pages/home/view/word_result_page/word_result_page'));
+const MyCreationsPage = lazy(() => import('../../pages/mine/view/my_creations/my_creations_page'));
+const MinePage = lazy(() => import('../../pages/mine/mine_page'));
+const SettingsPage = lazy(() => import('../../pages/mine/view/settings/settings_page'));
+const AboutPage = lazy(() => import('../../pages/mine/view/about/about_page'));
 const LibraryPage = lazy(() => import('../../pages/library/library_page'));
 const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_category/wenku_category_page'));
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
@@ -36,15 +39,6 @@ const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'
 const PptPreviewDetailPage = lazy(() => import('../../pages/ppt/view/ppt_preview_detail_page'));
 const PptHistoryPage = lazy(() => import('../../pages/ppt/view/ppt_history_page'));
 const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
-
-/** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
-function placeholder(title: string, read?: (args: unknown) => unknown) {
-  return () => {
-    read?.(Nav.arguments);
-    Logger.w(`${title}页面 not built yet: showing a placeholder`);
-    return <Placeholder title={title} />;
-  };
-}
 
 const welcome = [new RouteWelcomeMiddleware()];
 
@@ -60,20 +54,20 @@ function buildRoutes(): readonly NamedRoute[] {
       middlewares: welcome,
     },
     { name: '/main_navigation_page', page: () => <MainNavigationPagePage />, middlewares: welcome },
-    { name: '/assistant', page: placeholder('助理') },
+    { name: '/assistant', page: () => <AssistantPage /> },
     { name: '/auth', page: () => <AuthPage fromGuide={readAuthArgs(Nav.arguments).fromGuide} /> },
     { name: '/home', page: () => <HomePage /> },
     { name: '/library', page: () => <LibraryPage /> },
-    { name: '/mine', page: placeholder('我的') },
+    { name: '/mine', page: () => <MinePage /> },
     // The screen registers its IdentityController for the route itself: the controller's code stays out of the first screen.
     { name: '/identity_selection', page: () => <IdentitySelectionScreen showSkipButton={readIdentitySelectionArgs(Nav.arguments).showSkipButton} /> },
     { name: '/ai_service', page: () => <AiServiceScreen /> },
-    { name: '/settings', page: placeholder('设置') },
-    { name: '/my_creations', page: placeholder('我的创作', readMyCreationsArgs) },
+    { name: '/settings', page: () => <SettingsPage /> },
+    { name: '/my_creations', page: () => <MyCreationsPage {...readMyCreationsArgs(Nav.arguments)} /> },
     { name: '/wenku_category', page: () => <WenkuCategoryPage /> },
     { name: '/ai_literature', page: () => <AiLiteraturePage id={readAiLiteratureArgs(Nav.arguments).id} /> },
     { name: '/ai_literature_complete', page: () => <WordResultPage {...readWordResultArgs(Nav.arguments)} /> },
-    { name: '/about', page: placeholder('关于我们') },
+    { name: '/about', page: () => <AboutPage /> },
     { name: '/ppt_create', page: () => <PptCreatePage /> },
     // The page registers its controller for the route itself: the stream's code stays out of the first screen.
     { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },

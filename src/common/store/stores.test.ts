@@ -1,10 +1,19 @@
+import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatHistoryItem } from '../../pages/assistant/boxes/chat_history_item_model';
+import { ChatMessage } from '../../pages/assistant/boxes/chat_message_model';
+import { LikeStatus } from '../../pages/assistant/boxes/like_status';
 import { UserInfoModel } from '../../pages/mine/model/user_info_model';
+import { createTempNodeFileSystem } from '../../platform/files/node_files';
 import { MemoryKeyValueBackend } from '../../platform/storage';
 import { Get } from '../../platform/state';
+import { boxStore } from '../services/boxes/box_store';
+import { BoxStoreInitializer } from '../services/boxes/box_store_initializer';
+import { ChatHistoryBoxEraser } from '../services/boxes/chat_history_box_eraser';
+import { SearchHistoryService } from '../services/search_history_service';
 import { StorageService } from '../services/storage_service';
-import * as mineStandin from '../standins/mine_controller_standin';
 import { recordLogs } from '../utils/logger';
+import { MineControllerKey } from './mine_controller_key';
 import { ConfigStore } from './config_store';
 import { UserStore } from './user_store';
 
@@ -122,26 +131,73 @@ describe('UserStore logout', () => {
     expect([next.user.isLogin.value, await next.user.getSelectedIdentity()]).toEqual([false, -1]);
   });
 
+  class FakeMine extends MineControllerKey {
+    constructor(private readonly onStatus: () => void = () => {}) {
+      super();
+    }
+    readonly calls: string[] = [];
+    override async getIsLoginStatus(): Promise<void> {
+      this.onStatus();
+      this.calls.push('status');
+    }
+    override initData(): void {
+      this.calls.push('initData');
+    }
+  }
+
   it('refreshes a registered mine controller after the stores are cleared, status first', async () => {
-    const order: string[] = [];
     const { user } = await start(loggedIn);
-    vi.spyOn(mineStandin, 'findMineController').mockReturnValue({
-      getIsLoginStatus: async () => {
-        order.push(`status:${user.isLogin.value}:${StorageService.to.getBool('is_login')}`);
-      },
-      initData: () => order.push('initData'),
-    });
+    const seen: string[] = [];
+    const mine = new FakeMine(() => seen.push(`${user.isLogin.value}:${StorageService.to.getBool('is_login')}`));
+    Get.putAs(MineControllerKey, mine);
     await user.onLogout();
-    expect(order).toEqual(['status:false:false', 'initData']);
+    expect([seen, mine.calls]).toEqual([['false:false'], ['status', 'initData']]);
   });
 
-  it('logs that the mine controller is not built yet when none is registered', async () => {
-    const logs = recordLogs();
+  it('never creates a mine controller that is only registered lazily', async () => {
+    const { user } = await start(loggedIn);
+    let created = 0;
+    Get.lazyPut(MineControllerKey, () => {
+      created++;
+      return new FakeMine();
+    });
+    await user.onLogout();
+    expect([created, Get.isCreated(MineControllerKey)]).toEqual([0, false]);
+  });
+
+  it("empties the assistant's local conversations and keeps the search history", async () => {
+    const { fs, root } = createTempNodeFileSystem('qh-logout-');
     try {
+      await BoxStoreInitializer.init({ hasAgreed: true, fileSystem: fs });
+      const chats = await boxStore.openBox<ChatHistoryItem>('chat_history_box_v1');
+      for (const id of ['c1', 'c2']) {
+        await chats.put(id, new ChatHistoryItem(id, '会话', [new ChatMessage({ messageId: 'm', text: '你好', isUser: true, likeStatus: LikeStatus.none })], new Date(5)));
+      }
+      const search = new SearchHistoryService('library');
+      await search.addSearchTerm('合同范本');
       const { user } = await start(loggedIn);
       await user.onLogout();
-      expect(logs.texts()).toContain('ℹ️ INFO: MineController: not built yet');
+      await boxStore.closeAll();
+      expect((await boxStore.openBox('chat_history_box_v1')).length).toBe(0);
+      const again = new SearchHistoryService('library');
+      await again.initBox();
+      expect(again.getSearchHistory()).toEqual(['合同范本']);
     } finally {
+      await boxStore.closeAll();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('still logs out when the conversations cannot be emptied, and says so in the log', async () => {
+    const logs = recordLogs();
+    const erase = vi.spyOn(ChatHistoryBoxEraser.prototype, 'erase').mockRejectedValue(new Error('磁盘已满'));
+    try {
+      const { user, backend } = await start(loggedIn);
+      await user.onLogout();
+      expect(backend.snapshot()).toEqual({ is_login: false, has_agreed: true });
+      expect(logs.texts().some((t) => t.includes('退出登录：清空本地对话记录失败'))).toBe(true);
+    } finally {
+      erase.mockRestore();
       logs.stop();
     }
   });

@@ -2,8 +2,8 @@ import { UserInfoModel } from '../../pages/mine/model/user_info_model';
 import { Controller, Get, Rx } from '../../platform/state';
 import { StorageKeys } from '../services/storage_keys';
 import { StorageService } from '../services/storage_service';
-import { findMineController } from '../standins/mine_controller_standin';
 import { Logger } from '../utils/logger';
+import { findMineController } from './mine_controller_key';
 
 /** Login state, user token, profile and selected identity; registered at start-up for the whole run. */
 export class UserStore extends Controller {
@@ -69,7 +69,10 @@ export class UserStore extends Controller {
     await this.storage.setString(StorageKeys.selectedIdentityName, name);
   }
 
-  /** Clears the account and every setting, keeping only "is_login" = false and "has_agreed" = true. */
+  /**
+   * Clears the account and every setting, keeping only "is_login" = false and "has_agreed" = true,
+   * and empties the assistant's local conversations (search history and downloads stay).
+   */
   async onLogout(): Promise<void> {
     await this.storage.remove(StorageKeys.userToken);
     await this.storage.remove(StorageKeys.userProfile);
@@ -84,6 +87,19 @@ export class UserStore extends Controller {
     if (mine) {
       await mine.getIsLoginStatus();
       mine.initData();
+    }
+    await this.eraseChatHistory();
+  }
+
+  /** A failure is logged: the logout itself has already happened. */
+  private async eraseChatHistory(): Promise<void> {
+    try {
+      // Loaded only here: the box store stays out of the first screen.
+      const { ChatHistoryBoxEraser } = await import('../services/boxes/chat_history_box_eraser');
+      const erased = await new ChatHistoryBoxEraser().erase();
+      Logger.i(`退出登录：已清空本地对话记录 ${erased} 条`);
+    } catch (e) {
+      Logger.logE('退出登录：清空本地对话记录失败', e);
     }
   }
 

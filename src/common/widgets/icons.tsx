@@ -123,3 +123,12 @@ export function BrokenImageIcon({ color = '#bdbdbd', ...p }: IconProps) {
     </Svg>
   );
 }
+
+/** A chevron pointing to the end: the forward arrow of a list entry. */
+export function ChevronRightIcon({ color = '#b3b6bb', ...p }: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="m9.5 5.5 6.5 6.5-6.5 6.5" {...line(color, 1.8)} />
+    </Svg>
+  );
+}

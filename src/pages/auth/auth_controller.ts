@@ -3,7 +3,7 @@ import { SystemConfigurationModule, WechatLogin, type RealNameChannelConfig } fr
 import { EventTracker, type EventValue } from '../../common/gravity/event_tracker';
 import { StorageKeys } from '../../common/services/storage_keys';
 import { StorageService } from '../../common/services/storage_service';
-import { findMineController, registerMineControllerLazily } from '../../common/standins/mine_controller_standin';
+import { findMineController } from '../../common/store/mine_controller_key';
 import { UserStore } from '../../common/store/user_store';
 import { ChannelHelper } from '../../common/utils/channel_helper';
 import { HttpUtil } from '../../common/utils/http_util';
@@ -13,6 +13,7 @@ import { HttpClient } from '../../platform/http';
 import { Nav } from '../../platform/navigation/core';
 import { Overlay } from '../../platform/overlay/core';
 import { Controller, Rx } from '../../platform/state';
+import { mineController, registerMineController } from '../mine/mine_controller';
 import { LoginModel } from './model/login_model';
 import { LoginRequestModel } from './model/login_request_model';
 import { WechatTokenResponse } from './model/wechat_token_response';
@@ -383,8 +384,8 @@ export class AuthController extends Controller {
       if (mine) {
         await mine.getIsLoginStatus();
       } else {
-        registerMineControllerLazily();
-        if (lookUp) await findMineController()?.getIsLoginStatus();
+        registerMineController();
+        if (lookUp) await mineController().getIsLoginStatus();
       }
     } catch (e) {
       Logger.logE('刷新我的页面失败', e);

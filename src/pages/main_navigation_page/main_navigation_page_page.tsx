@@ -6,18 +6,13 @@ import { useController } from '../../platform/state';
 import { MAIN_NAVIGATION_UPDATE_ID, MainNavigationPageController } from './main_navigation_page_controller';
 import './main_navigation_page.css';
 
-const Placeholder = lazy(() => import('../../common/standins/placeholder_page'));
-
-const placeholderTab = (title: string): ComponentType =>
-  function PlaceholderTab() {
-    return <Placeholder title={title} showBack={false} />;
-  };
-
 const HomePage = lazy(() => import('../home/home_page'));
+const AssistantPage = lazy(() => import('../assistant/view/assistant_page'));
 const LibraryPage = lazy(() => import('../library/library_page'));
+const MinePage = lazy(() => import('../mine/mine_page'));
 
 /** The tab pages in tab order, built once; each loads when its tab is first shown. */
-const TAB_PAGES: readonly ComponentType[] = [HomePage, placeholderTab('助理'), LibraryPage, placeholderTab('我的')];
+const TAB_PAGES: readonly ComponentType[] = [HomePage, AssistantPage, LibraryPage, MinePage];
 
 /** The app's home frame: the selected tab's page above a bar of four labels. */
 export function MainNavigationPagePage() {

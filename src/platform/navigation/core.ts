@@ -12,5 +12,7 @@ export {
   type PopGuard,
   type DialogOptions,
   type SheetOptions,
+  type DrawerOptions,
   type NavigatorObserver,
 } from './route';
+export { OverlayEntry } from './overlay_entry';

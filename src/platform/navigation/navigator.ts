@@ -1,10 +1,12 @@
 import { Rx } from '../state/observable';
 import { Get, type Registry } from '../state/registry';
+import type { OverlayEntry } from './overlay_entry';
 import {
   RouteEntry,
   type Binding,
   type BindingScope,
   type DialogOptions,
+  type DrawerOptions,
   type NamedRoute,
   type NavigatorObserver,
   type PageBuilder,
@@ -54,6 +56,8 @@ const MAX_REDIRECTS = 8;
 export class NavigatorCore {
   readonly stack = new Rx<readonly RouteEntry[]>([]);
   readonly snackbar = new Rx<SnackbarState | null>(null);
+  /** Views drawn above every route, in insertion order. */
+  readonly overlayEntries = new Rx<readonly OverlayEntry[]>([]);
   private routes = new Map<string, NamedRoute>();
   private observers: NavigatorObserver[] = [];
   private changeListeners = new Set<(change: StackChange) => void>();
@@ -137,6 +141,10 @@ export class NavigatorCore {
     return this.top?.kind === 'sheet';
   }
 
+  get isDrawerOpen(): boolean {
+    return this.top?.kind === 'drawer';
+  }
+
   canPop(): boolean {
     return this.stack.value.length > 1;
   }
@@ -180,6 +188,17 @@ export class NavigatorCore {
   bottomSheet<T = unknown>(builder: PageBuilder, opts: SheetOptions = {}): Promise<T | undefined> {
     const entry = new RouteEntry('sheet', opts.name ?? '', opts.arguments, { isDismissible: true, enableDrag: true, ...opts });
     return this.open<T>(entry, builder, undefined, (e) => this.pushEntry(e));
+  }
+
+  /** A left drawer as a route: the back key, `back` and a tap on its barrier close it. */
+  drawer<T = unknown>(builder: PageBuilder, opts: DrawerOptions = {}): Promise<T | undefined> {
+    const entry = new RouteEntry('drawer', opts.name ?? '', opts.arguments, { barrierDismissible: true, ...opts });
+    return this.open<T>(entry, builder, undefined, (e) => this.pushEntry(e));
+  }
+
+  /** Draws the entry above every route until it is removed. */
+  insertOverlay(entry: OverlayEntry): void {
+    entry._insertInto(this.overlayEntries);
   }
 
   // ---- closing ----
@@ -272,6 +291,7 @@ export class NavigatorCore {
 
   /** Empties the stack and forgets the setup (tests). */
   reset(): void {
+    for (const e of [...this.overlayEntries.value]) e.remove();
     const s = this.stack.value;
     this.stack.value = [];
     for (const e of [...s].reverse()) this.release(e, undefined);

@@ -230,6 +230,25 @@ function SheetLayer({ entry, nav, z, className, hidden, interactive, onAnimated 
   );
 }
 
+function DrawerLayer({ entry, nav, z, className, hidden, interactive, onAnimated }: LayerProps) {
+  const o = entry.options;
+  return (
+    <div
+      className={`nav-layer nav-drawer ${className}${hidden ? ' nav-hidden' : ''}`}
+      style={{ zIndex: z }}
+      role="dialog"
+      aria-modal="true"
+      data-testid="route-drawer"
+      inert={!interactive}
+    >
+      <Barrier entry={entry} nav={nav} color={o.barrierColor} dismissible onAnimated={onAnimated} />
+      <div className="nav-drawer-panel" style={{ width: o.width ?? '80%', background: o.backgroundColor ?? '#ffffff' }}>
+        <RouteView entry={entry} nav={nav} />
+      </div>
+    </div>
+  );
+}
+
 function SnackbarView({ nav }: { nav: NavigatorCore }) {
   const snack = useRx(nav.snackbar);
   if (!snack) return null;
@@ -241,15 +260,16 @@ function SnackbarView({ nav }: { nav: NavigatorCore }) {
   );
 }
 
-const LAYERS = { page: PageLayer, dialog: DialogLayer, sheet: SheetLayer } as const;
+const LAYERS = { page: PageLayer, dialog: DialogLayer, sheet: SheetLayer, drawer: DrawerLayer } as const;
 
 /**
  * Renders the route stack: every page stays mounted, only the top one shows and takes input;
- * dialogs and sheets lie over the page they were opened from. Also listens to the host's back key
+ * dialogs, sheets and drawers lie over the page they were opened from. Also listens to the host's back key
  * and the browser's back button.
  */
 export function NavigatorHost({ nav = Nav }: { nav?: NavigatorCore }) {
   const stack = useRx(nav.stack);
+  const overlays = useRx(nav.overlayEntries);
   const [exiting, setExiting] = useState<readonly RouteEntry[]>([]);
   const [entering, setEntering] = useState<ReadonlySet<number>>(() => new Set());
 
@@ -346,6 +366,11 @@ export function NavigatorHost({ nav = Nav }: { nav?: NavigatorCore }) {
     <div className="nav-host" data-testid="navigator">
       {/* One keyed list: a popped page moves into its exit animation without being mounted anew. */}
       {[...layers, ...gone]}
+      {overlays.map((o, i) => (
+        <div key={o.id} className="nav-overlay-entry" style={{ zIndex: stack.length + exiting.length + 2 + i }}>
+          {o.builder()}
+        </div>
+      ))}
       <SnackbarView nav={nav} />
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Ctor, LazyPutOptions, Owner, PutOptions, Registry } from '../state/registry';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'drawer';
 
 /** Builds a route's view. Called once, when the route opens, while it is the current route. */
 export type PageBuilder = () => ReactNode;
@@ -63,9 +63,19 @@ export interface SheetOptions {
   arguments?: unknown;
 }
 
+/** A panel that slides in from the left over the page it belongs to. */
+export interface DrawerOptions {
+  barrierColor?: string;
+  /** The panel's width, a CSS length. */
+  width?: string;
+  backgroundColor?: string;
+  name?: string;
+  arguments?: unknown;
+}
+
 let nextId = 1;
 
-/** One route on the stack: a page, a dialog or a bottom sheet. */
+/** One route on the stack: a page, a dialog, a bottom sheet or a drawer. */
 export class RouteEntry {
   readonly id = nextId++;
   readonly owner: Owner;
@@ -82,7 +92,7 @@ export class RouteEntry {
     /** "" for a route opened without a name. */
     readonly name: string,
     private readonly _args: unknown,
-    readonly options: Readonly<DialogOptions & SheetOptions> = {},
+    readonly options: Readonly<DialogOptions & SheetOptions & DrawerOptions> = {},
   ) {
     this.owner = `route#${this.id}`;
     this.tag = `${name || kind}#${this.id}`;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../../local-service/multipart';
 import { BoxStore } from '../../../common/services/boxes/box_store';
-import { setUpRun } from '../../../common/utils/http_test_support';
+import { scriptedTransport, setUpRun } from '../../../common/utils/http_test_support';
 import { recordLogs } from '../../../common/utils/logger';
 import { SignUtils } from '../../../common/utils/sign_utils';
 import { Overlay } from '../../../platform/overlay';
@@ -20,6 +20,7 @@ let net: ReturnType<typeof scriptedFetch>;
 async function rig(options: { receiveTimeoutMs?: number; deep?: boolean } = {}) {
   const r = assistantRig(net.transport, boxes.store, { receiveTimeoutMs: options.receiveTimeoutMs });
   r.controller._init();
+  await vi.waitFor(() => expect(r.history.isBoxOpen).toBe(true));
   await flush();
   if (options.deep) r.controller.toggleDeepThinking();
   return r;
@@ -27,9 +28,10 @@ async function rig(options: { receiveTimeoutMs?: number; deep?: boolean } = {}) 
 
 /** Sends a question and answers its request with a body the test then feeds. */
 async function ask(c: AssistantController, question: string, status = 200): Promise<BodyControl> {
+  const before = net.requests.length;
   c.inputController.text = question;
   void c.sendMessage();
-  await flush();
+  await vi.waitFor(() => expect(net.requests.length).toBe(before + 1));
   const body = net.last().respond(status);
   await flush();
   return body;
@@ -52,6 +54,8 @@ beforeEach(async () => {
   await setUpRun({ agreed: true, token: 'tk-secret', deviceId: 'dv-1' });
   boxes = await tempBoxStore();
   net = scriptedFetch();
+  // The start's requests to the service stay unanswered here; these tests are about the stream.
+  scriptedTransport(() => ({ hang: true }));
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -156,8 +160,7 @@ describe('deep mode lines', () => {
       'r10',
     ]);
     expect([c.isStreaming.value, c.isAnswerPhase.value, c.answerLineCount.value, body.aborted]).toEqual([false, false, 0, true]);
-    await flush();
-    expect(history.getHistoryItem('123')?.messages.map((m) => m.text)).toEqual(['问', '答案']);
+    await vi.waitFor(() => expect(history.getHistoryItem('123')?.messages.map((m) => m.text)).toEqual(['问', '答案']));
   });
 
   it('an answer that ended after the marker leaves the next one in the reasoning phase', async () => {
@@ -222,7 +225,7 @@ describe('stopping', () => {
     const { controller: c } = await rig();
     c.inputController.text = '问';
     void c.sendMessage();
-    await flush();
+    await vi.waitFor(() => expect(net.requests.length).toBe(1));
     c.cancelStreaming();
     await flush();
     expect([last(c).text, last(c).isThinking, c.isStreaming.value]).toEqual(['请求失败: User cancelled streaming', false, false]);
@@ -241,7 +244,7 @@ describe('stopping', () => {
     const { controller: c } = await rig();
     c.inputController.text = '一';
     void c.sendMessage();
-    await flush();
+    await vi.waitFor(() => expect(net.requests.length).toBe(1));
     const firstId = c.streamingMessageId;
     const second = await ask(c, '二');
     expect(c.messages.value.find((m) => m.messageId === firstId)?.text).toBe('请求失败: User cancelled streaming');
@@ -356,8 +359,9 @@ describe('conversations', () => {
 
   it('the loading images turn once a second', async () => {
     const { controller: c } = await rig();
+    const from = c.rotationTurns.value;
     vi.advanceTimersByTime(250);
-    expect(c.rotationTurns.value).toBeCloseTo(0.25, 5);
+    expect((c.rotationTurns.value - from + 1) % 1).toBeCloseTo(0.25, 5);
     c._close();
   });
 });

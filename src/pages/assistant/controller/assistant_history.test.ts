@@ -219,17 +219,20 @@ describe('actions on one answer', () => {
 
   it('like twice: liked then none; dislike on a liked answer: disliked; the stored copy follows', async () => {
     const { controller: c, clicks, history } = await withAnswer();
-    c.likeMessage(current(c));
-    await flush();
-    c.likeMessage(current(c));
-    await flush();
+    // Each rating waits for its box write (real file I/O) before its toast.
+    const rate = async (act: () => void) => {
+      const n = toasts.length;
+      act();
+      await vi.waitFor(() => expect(toasts.length).toBe(n + 1));
+    };
+    await rate(() => c.likeMessage(current(c)));
+    await rate(() => c.likeMessage(current(c)));
     expect([current(c).likeStatus, toasts]).toEqual([LikeStatus.none, ['已点赞', '已取消']]);
-    c.likeMessage(current(c));
-    await flush();
-    c.dislikeMessage(current(c));
-    await flush();
+    await rate(() => c.likeMessage(current(c)));
+    await rate(() => c.dislikeMessage(current(c)));
     expect([current(c).likeStatus, toasts.at(-1), clicks.ids()]).toEqual([LikeStatus.disliked, '已踩', ['400108', '400108', '400108', '400109']]);
-    expect(history.getHistoryItem('local1')!.messages[1].likeStatus).toBe(LikeStatus.disliked);
+    // The stored copy is written with real file I/O, which fake time does not hurry.
+    await vi.waitFor(() => expect(history.getHistoryItem('local1')!.messages[1].likeStatus).toBe(LikeStatus.disliked));
   });
 
   it('a message without id is neither liked nor disliked', async () => {
@@ -245,7 +248,7 @@ describe('actions on one answer', () => {
     c.reportMessage(current(c));
     expect([current(c).isReported, clicks.ids()]).toEqual([false, ['400110']]);
     onReport!('色情低俗');
-    await flush();
+    await vi.waitFor(() => expect(toasts).toEqual(['举报已提交']));
     expect([current(c).isReported, history.getHistoryItem('local1')!.messages[1].isReported, toasts]).toEqual([true, true, ['举报已提交']]);
     expect(sent).toEqual([]);
   });
@@ -256,8 +259,7 @@ describe('actions on one answer', () => {
     c.reportMessage(current(c));
     await boxes.store.closeAll();
     onReport!('辱骂攻击');
-    await flush();
-    expect(toasts).toEqual(['举报已提交']);
+    await vi.waitFor(() => expect(toasts).toEqual(['举报已提交']));
   });
 
   it('download exports the text with its heading as title under "私人助理"; a failure says so', async () => {

@@ -1,11 +1,10 @@
 import type { MouseEvent } from 'react';
 import { agreementBaseUrl } from '../../../config/config';
 import { Palette } from '../../../common/style/app_color';
+import { AGREEMENT_PATH, PRIVACY_PATH } from '../../../common/widgets/user_agreement_guard_state';
 import { pushWebViewScreen } from '../../../common/widgets/web_view_route';
 import { assetUrl } from '../../../platform/ui/asset';
 
-export const USER_AGREEMENT_PATH = '/ai/ios_service_agreement.html';
-export const PRIVACY_POLICY_PATH = '/ai/ios_privacy_policy.html';
 
 export interface AgreementWidgetProps {
   isChecked: boolean;
@@ -59,8 +58,8 @@ export function AgreementWidget({ isChecked, onChanged }: AgreementWidgetProps) 
       />
       <span>
         <span>已阅读并同意</span>
-        <Link text="《用户协议》" title="用户协议" path={USER_AGREEMENT_PATH} />
-        <Link text="《隐私政策》" title="隐私政策" path={PRIVACY_POLICY_PATH} />
+        <Link text="《用户协议》" title="用户协议" path={AGREEMENT_PATH} />
+        <Link text="《隐私政策》" title="隐私政策" path={PRIVACY_PATH} />
       </span>
     </div>
   );

@@ -176,13 +176,17 @@ describe('save and close', () => {
     expect(h.closed).toEqual([{ text: '改过', action: 'replace_all' }]);
   });
 
-  it.each([null, Number.NaN])('refuses to save without a usable work id (%s)', (workId) => {
-    const h = harness({ workId });
+  it.each([
+    ['the check mark', null, (h: ReturnType<typeof harness>) => h.state._handleSaveAndReturn()],
+    ['the check mark', Number.NaN, (h: ReturnType<typeof harness>) => h.state._handleSaveAndReturn()],
+    ['the back dialog\'s "保存"', null, (h: ReturnType<typeof harness>) => h.state.onBackPressed()],
+  ] as const)('without a usable work id %s (%s) returns the text to the page only, and says so', async (_, workId, act) => {
+    const h = harness({ workId, confirm: true });
     h.type('改过');
-    h.state._handleSaveAndReturn();
+    await act(h);
     expect(h.requests).toEqual([]);
     expect(h.toasts).toEqual([NO_WORK_ID_MESSAGE]);
-    expect(h.closed).toEqual([]);
+    expect(h.closed).toEqual([{ text: '改过', action: 'replace_all' }]);
   });
 
   it.each([

@@ -1,14 +1,14 @@
 import { EventTracker, type EventAttributes } from '../../../../common/gravity/event_tracker';
 import { DefaultModelDeletion } from '../../../../common/entities/default_model_deletion';
-import { findMyCreationsController } from '../../../../common/standins/my_creations_standin';
 import { ChannelHelper } from '../../../../common/utils/channel_helper';
 import { DocxUtil } from '../../../../common/utils/docx_util';
 import { HttpUtil, type DC, type PostOptions } from '../../../../common/utils/http_util';
 import { Logger } from '../../../../common/utils/logger';
 import { Overlay } from '../../../../platform/overlay';
-import { Controller } from '../../../../platform/state';
+import { Controller, Get } from '../../../../platform/state';
 import { Clipboard } from '../../../../platform/ui/clipboard';
 import { TextEditingController } from '../../../../platform/ui/text_editing_controller';
+import { MyCreationsController } from '../../../mine/view/my_creations/my_creations_controller';
 import { RefinementActionType } from '../../widgets/refinement_action_type';
 import { calculateSegmentToProcess, mergeRefinementResult, type RefinementResult, type Segment, type TextRange, type TextSelection } from './segment_refinement';
 
@@ -33,7 +33,7 @@ export const EDITOR_EVENTS = {
 } as const;
 
 export const NO_SEGMENT_HINT = '请选择或点击到有效的文本片段。';
-export const NO_WORK_ID_MESSAGE = '无法保存：这篇内容还没有作品编号，请重新生成后再保存';
+export const NO_WORK_ID_MESSAGE = '这篇内容还没有作品编号，修改仅保留在本页';
 
 /** What the editor answers its caller. */
 export interface LiteraryEditingResult {
@@ -85,7 +85,7 @@ export interface HighlightState {
 
 /** Starts the open creations list's reload, when one is registered; nothing waits for it. */
 function refreshOpenCreations(): void {
-  const list = findMyCreationsController();
+  const list = Get.maybeFind(MyCreationsController);
   if (!list) return;
   list.getCreativeHistoryRecords().catch((e: unknown) => Logger.logE('刷新我的创作列表失败', e));
 }
@@ -280,13 +280,17 @@ export class LiteraryEditingState extends Controller {
 
   // ---- save, back, export, copy ----
 
-  /** The check mark: saves the text to the service once and closes with it. */
+  /**
+   * The check mark: saves the text to the service once and closes with it. Without a work id
+   * there is nothing to save to, so the text goes back to the result page alone and says so.
+   */
   _handleSaveAndReturn(): void {
     if (!this._shown || this._answered || this._saving) return;
     this._track(EDITOR_EVENTS.save, '保存并返回');
     const workId = this.args.workId;
     if (workId === null || !Number.isSafeInteger(workId)) {
       this._toast(NO_WORK_ID_MESSAGE);
+      this._answer({ text: this.text, action: 'replace_all' });
       return;
     }
     const text = this.text;

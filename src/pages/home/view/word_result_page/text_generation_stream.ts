@@ -5,6 +5,7 @@ import { Logger } from '../../../../common/utils/logger';
 import { MarkdownUtil } from '../../../../common/utils/markdown_util';
 import { toOrderedJson } from '../../../../common/utils/ordered_json';
 import { SignUtils, type SignRequestOptions } from '../../../../common/utils/sign_utils';
+import { EncryptionUtils } from '../../../../common/utils/encryption_utils';
 import { CancelToken, HttpClient, isHttpError, readUtf8Lines, type HttpTransport } from '../../../../platform/http';
 import { TypewriterText, type RevealedText } from './revealed_text';
 import { StreamGenerationState, isFinalState, isRunningState } from './stream_generation_state';
@@ -163,6 +164,8 @@ class Run {
   thinkingTaken = false;
   endMarkerSeen = false;
   endReported = false;
+  /** The message of a refusal envelope in the body (the service refuses some requests with 200). */
+  refusal: string | null = null;
 }
 
 const errorText = (e: unknown): string => {
@@ -414,7 +417,8 @@ export class TextGenerationStream {
       this._hooks.changed();
       return;
     }
-    if (line === 'id:50001' || line === 'event_error') this._serviceFailure(run);
+    if (line === 'id:50001' || line === 'event_error') return this._serviceFailure(run);
+    if (run.refusal === null && this._accumulated.isEmpty) run.refusal = refusalMessage(line);
   }
 
   private _jsonPayload(run: Run, text: string): void {
@@ -496,6 +500,11 @@ export class TextGenerationStream {
   private _endMarker(run: Run): void {
     this._streamFinished = true;
     run.endMarkerSeen = true;
+    if (this._accumulated.isEmpty && !isFinalState(this._state)) {
+      this._endedWithoutText(run);
+      if (this.policy.endMarkerCancels && !run.token.isCancelled) run.token.cancel('生成已结束');
+      return;
+    }
     if (this.policy.endMarkerCancels) {
       this._enterFinal(StreamGenerationState.completed, STATUS_DONE);
       if (!run.token.isCancelled) run.token.cancel('生成已结束');
@@ -518,13 +527,27 @@ export class TextGenerationStream {
   private _bodyEnded(run: Run): void {
     if (!this._shown || run.token.isCancelled) return;
     this._streamFinished = true;
+    if (this._accumulated.isEmpty && !isFinalState(this._state)) {
+      this._endedWithoutText(run);
+      return;
+    }
     if (!this.isRevealing && !isFinalState(this._state)) {
-      this._enterFinal(StreamGenerationState.completed, this._accumulated.isEmpty ? STATUS_NO_CONTENT : this.policy.finishedStatus);
+      this._enterFinal(StreamGenerationState.completed, this.policy.finishedStatus);
       this._hooks.scrollToBottom();
     }
     if (this.policy.reportsStatusEvents && !run.endReported) {
       run.endReported = true;
       this._track(EVENT_STREAM_END);
+    }
+  }
+
+  /** A run that ends with no text has failed, whatever its body said; a refusal says why. */
+  private _endedWithoutText(run: Run): void {
+    this.stopReveal();
+    this._enterFinal(StreamGenerationState.error, run.refusal ?? STATUS_NO_CONTENT);
+    if (this.policy.reportsStatusEvents && !run.endReported) {
+      run.endReported = true;
+      this._track(EVENT_STREAM_FAILED);
     }
   }
 
@@ -581,6 +604,21 @@ export class TextGenerationStream {
     } catch (e) {
       Logger.logE(`状态事件上报失败 ${eventId}`, e);
     }
+  }
+}
+
+/** The message of a line that is the service's error envelope, encrypted or plain; else null. */
+function refusalMessage(line: string): string | null {
+  const json = line.startsWith('{') ? line : line.length % 4 === 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(line) ? EncryptionUtils.decodeTripleDES(line, true) : '';
+  if (!json) return null;
+  try {
+    const v = JSON.parse(json) as unknown;
+    if (v === null || typeof v !== 'object') return null;
+    const { messageCode, message } = v as Record<string, unknown>;
+    if (typeof messageCode !== 'number' || messageCode === 200) return null;
+    return typeof message === 'string' && message.trim() !== '' ? message : `${STATUS_REQUEST_FAILED}${messageCode}`;
+  } catch {
+    return null;
   }
 }
 

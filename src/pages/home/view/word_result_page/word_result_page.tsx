@@ -156,6 +156,20 @@ export function WordResultPage(props: WordResultPageProps) {
             <span>{status}</span>
           </div>
         )}
+        {state.failedWithText && (
+          <div className="wrp-status wrp-status-failed" data-testid="result-failed-status" role="alert">
+            <span>{status || '发生错误'}</span>
+            <Pressable
+              testId="result-status-retry"
+              onPress={() => state._onRetryPressed()}
+              style={{ marginLeft: 8, gap: 2, padding: '4px 8px', borderRadius: 4, color: '#F34E44', fontSize: 14, fontWeight: 500 }}
+              pressedStyle={{ background: 'rgba(243, 78, 68, 0.08)' }}
+            >
+              <RefreshIcon size={16} />
+              重试
+            </Pressable>
+          </div>
+        )}
       </>
     );
   }

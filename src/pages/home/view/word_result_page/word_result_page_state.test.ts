@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../../../local-service/multipart';
-import { fakeHost, setUpRun } from '../../../../common/utils/http_test_support';
+import { encrypt, fakeHost, setUpRun } from '../../../../common/utils/http_test_support';
 import { StreamGenerationState as S } from './stream_generation_state';
 import { recordingTracker, scriptedFetch, type BodyControl } from './stream_test_support';
 import { WordResultPageState, type ScrollPort, type WordResultPageArgs } from './word_result_page_state';
@@ -96,7 +96,7 @@ describe('the line protocol', () => {
     ['"data:" alone appends a line break', ['data:甲', 'data:', 'data:乙'], { state: S.streaming }, '甲\n乙'],
     ['an "event:" line sets the status', ['event:正在检索资料'], { state: S.streaming, status: '正在检索资料' }, ''],
     ['"event:" alone sets an empty status', ['event:'], { state: S.streaming, status: '' }, ''],
-    ['any line starting with "event:end" ends the text at once when nothing reveals', ['event:end 还有字'], { state: S.completed, status: '生成完成' }, ''],
+    ['any line starting with "event:end" ends the run at once; with no text before it, as a failure', ['event:end 还有字'], { state: S.error, status: '未能获取内容' }, ''],
     ['"data:{" that is no JSON is dropped and the run goes on', ['data:{坏的', 'data:好'], { state: S.streaming }, '好'],
     ['a "value" that is not text is dropped', ['data:{"value":5}'], { state: S.streaming, status: '思考中...' }, ''],
     ['"id:50001" fails the run', ['data:半句', 'id:50001'], { state: S.error, status: '生成失败，请重试' }, '半句'],
@@ -215,13 +215,23 @@ describe('failures', () => {
     expect(rec.ids()).toEqual(events);
   });
 
-  it('a body with no usable line completes with "未能获取内容" and reports its end once', async () => {
+  const refusal = (code: number, message: string) => JSON.stringify({ messageCode: code, message, data: null });
+  it.each([
+    ['no usable line', ['', 'noise'], '未能获取内容'],
+    ['only a work id', ['data:{"workId":31}', 'event:end'], '未能获取内容'],
+    ['an encrypted refusal envelope (wrong signature)', [encrypt(refusal(10004, '签名验证失败'))], '签名验证失败'],
+    ['an encrypted refusal envelope (wrong channel)', [encrypt(refusal(10007, '渠道信息异常'))], '渠道信息异常'],
+    ['a plain refusal envelope without a message', [refusal(10005, '')], '请求失败: 10005'],
+  ])('a body with %s ends the run as a failure with its retry, reported once', async (_, lines, status) => {
     const { page, body, send, rec } = await streaming();
-    await send('', 'noise');
+    await send(...lines);
     body.end();
     await flush();
-    expect(view(page)).toEqual({ state: S.completed, status: '未能获取内容', text: '' });
-    expect(rec.ids()).toEqual(['1000301']);
+    expect(view(page)).toEqual({ state: S.error, status, text: '' });
+    expect(page.failedEmpty).toBe(true);
+    expect(page.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rec.ids()).toEqual(['1000302']);
   });
 
   it('a body that ends while the reveal runs completes when the reveal catches up, reporting its end once', async () => {

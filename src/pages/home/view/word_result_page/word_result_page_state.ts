@@ -135,6 +135,11 @@ export class WordResultPageState extends Controller {
     return this._generationState === StreamGenerationState.error && this._displayedLength === 0;
   }
 
+  /** A run that failed after some text: the text and actions stay, and the failure shows under it. */
+  get failedWithText(): boolean {
+    return this._generationState === StreamGenerationState.error && this._displayedLength > 0;
+  }
+
   get done(): boolean {
     const s = this._generationState;
     return s === StreamGenerationState.completed || s === StreamGenerationState.cancelled || (s === StreamGenerationState.error && this._displayedLength > 0);

@@ -1,0 +1,290 @@
+import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { control, SERVICE } from './control';
+import { seedHostAnswers, seedStorage } from './fake_host';
+import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
+import { composeAnswer } from '../local-service/fixtures/chat_fixture';
+
+/** The assistant tab of the real app (stored consent) against local-service. */
+const GRAVITY = 'Quorvel.gravityEngine';
+const STREAM = '/assistant/chat/chatStream';
+const SDK_SEEDS: FakeAnswerSeed[] = [
+  ...['setSuperProperties', 'enableAutoTrack', 'initializeOnce', 'setOAID', 'track', 'flush'].map((method) => ({ channel: GRAVITY, method, answer: { value: true } })),
+  { channel: GRAVITY, method: 'initialize', answer: { value: null } },
+];
+const SUGGESTIONS = ['帮我写一份周末读书会的活动通知', '如何提高写作表达能力？', '给我三个年终总结的开头', '番茄工作法是什么？'];
+
+async function openAssistant(page: Page) {
+  await seedHostAnswers(page, SDK_SEEDS);
+  await seedStorage(page, { has_agreed: true });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '助理' }).click();
+  await expect(page.getByTestId('assistant-page')).toBeVisible();
+}
+
+const input = (page: Page) => page.getByTestId('assistant-input');
+const answers = (page: Page) => page.getByTestId('assistant-message');
+const lastAnswer = (page: Page) => answers(page).last();
+
+async function ask(page: Page, question: string) {
+  await input(page).fill(question);
+  await page.getByTestId('assistant-send').click();
+}
+
+async function streamRequests(request: APIRequestContext) {
+  return (await control(request).requests()).filter((r) => r.path === STREAM);
+}
+const streams = async (request: APIRequestContext) => (await (await request.get(`${SERVICE}/__chat/streams`)).json()) as Array<{ closedEarly: boolean }>;
+
+test.beforeEach(async ({ request }) => {
+  await control(request).reset();
+  await control(request).pacing(2);
+});
+
+test('the screen: title, hint, switch and the welcome card; a suggestion asks that question', async ({ page, request }) => {
+  await openAssistant(page);
+  await expect(page.getByTestId('assistant-page').getByText('私人助理', { exact: true })).toBeVisible();
+  await expect(input(page)).toHaveAttribute('placeholder', '请输入你想问的');
+  await expect(input(page)).toHaveAttribute('enterkeyhint', 'send');
+  await expect(page.getByTestId('deep-thinking')).toHaveText('深度思考联网(R1)');
+  await expect(page.getByTestId('welcome-card')).toContainText('猜你想问：');
+  await expect(page.locator('.ast-suggestion-text')).toHaveText(SUGGESTIONS);
+  await page.getByTestId('suggestion').nth(1).click();
+  await expect(page.getByTestId('user-message')).toHaveText(SUGGESTIONS[1]);
+  await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible();
+  expect((await streamRequests(request))[0].fields[0]).toEqual(['question', SUGGESTIONS[1]]);
+});
+
+test('with the welcome card failing and nothing else, exactly "开始对话吧！"', async ({ page, request }) => {
+  await control(request).fault('/assistant/chat/getChatById', { status: 500 });
+  await openAssistant(page);
+  await expect(page.getByTestId('assistant-empty')).toHaveText('开始对话吧！');
+  await expect(page.getByTestId('welcome-card')).toHaveCount(0);
+});
+
+test('send shows only with text; sending empties the field and shows stop; Enter while composing sends nothing', async ({ page, request }) => {
+  await openAssistant(page);
+  await expect(page.getByTestId('assistant-send')).toHaveCount(0);
+  await input(page).fill('第一问');
+  await expect(page.getByTestId('assistant-send')).toBeVisible();
+  await input(page).dispatchEvent('compositionstart');
+  await input(page).press('Enter');
+  await input(page).dispatchEvent('compositionend');
+  await expect(page.getByTestId('user-message')).toHaveCount(0);
+  await input(page).fill('第一问');
+  await control(request).pacing(40);
+  await input(page).press('Enter');
+  await expect(input(page)).toHaveValue('');
+  await expect(page.getByTestId('assistant-stop')).toBeVisible();
+  await expect(page.getByTestId('assistant-send')).toHaveCount(0);
+  await page.getByTestId('assistant-stop').click();
+  await expect(page.getByTestId('assistant-stop')).toHaveCount(0);
+  expect((await streamRequests(request)).length).toBe(1);
+});
+
+test('normal mode: thinking, typing, then the actions in order; copy, like and report', async ({ page, request, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await control(request).pacing(30);
+  await openAssistant(page);
+  await ask(page, '如何写周报？');
+  await expect(lastAnswer(page)).toContainText('思考中...');
+  await expect(lastAnswer(page)).toContainText('输入中...');
+  await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
+  await expect(lastAnswer(page)).not.toContainText('输入中...');
+  const actions = lastAnswer(page).getByTestId('assistant-actions').getByRole('button');
+  expect(await actions.evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(['复制', '下载', '点赞', '踩', '举报']);
+  await lastAnswer(page).getByTestId('action-copy').click();
+  await expect(page.getByText('已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(composeAnswer('如何写周报？'));
+  await lastAnswer(page).getByTestId('action-like').click();
+  await expect(page.getByText('已点赞')).toBeVisible();
+  await expect(lastAnswer(page).getByTestId('action-like')).toHaveAttribute('data-marked', 'true');
+  await lastAnswer(page).getByTestId('action-report').click();
+  await expect(page.getByText('投诉', { exact: true })).toBeVisible();
+  await page.getByText('虚假不实').click();
+  await expect(page.getByText('举报已提交')).toBeVisible();
+  await expect(lastAnswer(page).getByTestId('action-report')).toHaveAttribute('data-marked', 'true');
+});
+
+test('deep mode: the starting note, the counting label, then the finished label and the panel toggle', async ({ page, request }) => {
+  await control(request).fault(STREAM, {
+    lines: ['event:好的，我先想一想。', 'data:{"requestId":"r_deep"}', 'data:{"value":"## 番茄工作法\\n"}', 'event:end!', 'data:好的，我先想一想。', 'data:{"value":"## 番茄工作法\\n25 分钟专注，5 分钟休息。","workId":42}'],
+    stallAfterLines: 1,
+    stallMs: 2600,
+  });
+  await openAssistant(page);
+  await page.getByTestId('deep-thinking').click();
+  await expect(page.getByTestId('deep-thinking')).toHaveAttribute('aria-checked', 'true');
+  await ask(page, '番茄工作法');
+  await expect(lastAnswer(page)).toContainText('深度思考中...');
+  await expect(lastAnswer(page).getByTestId('assistant-actions')).toHaveCount(0);
+  await expect(lastAnswer(page).getByTestId('thinking-header')).toHaveText(/深度思考中（[12]秒）/, { timeout: 4000 });
+  await expect(lastAnswer(page).getByTestId('thinking-header')).toHaveText(/^已深度思考（用时 [23] 秒）/, { timeout: 8000 });
+  await expect(lastAnswer(page).getByRole('heading', { name: '番茄工作法' })).toBeVisible();
+  await expect(lastAnswer(page).getByTestId('thinking-text')).toHaveText('好的，我先想一想。');
+  await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible();
+  await page.screenshot({ path: 'test-results/assistant-deep-answer.png' });
+  await lastAnswer(page).getByTestId('thinking-header').click();
+  await expect(lastAnswer(page).getByTestId('thinking-text')).toHaveCount(0);
+  await lastAnswer(page).getByTestId('thinking-header').click();
+  await expect(lastAnswer(page).getByTestId('thinking-text')).toBeVisible();
+});
+
+test('deep mode: a stop before any reasoning notes it, and the service sees the stream closed', async ({ page, request }) => {
+  await control(request).pacing(200);
+  await openAssistant(page);
+  await page.getByTestId('deep-thinking').click();
+  await ask(page, '讲个故事');
+  await expect(lastAnswer(page).getByTestId('thinking-text')).toHaveText('深度思考启动中...');
+  await page.getByTestId('assistant-stop').click();
+  await expect(lastAnswer(page).getByTestId('thinking-text')).toHaveText('深度思考已中断');
+  await expect.poll(async () => (await streams(request)).map((s) => s.closedEarly), { timeout: 10_000 }).toEqual([true]);
+});
+
+test('another tab during an answer, then back: the answer went on and the typed text stayed', async ({ page, request }) => {
+  await control(request).pacing(25);
+  await openAssistant(page);
+  await ask(page, '介绍番茄工作法');
+  await expect(lastAnswer(page)).toContainText('输入中...');
+  await input(page).fill('还没发的话');
+  await page.getByRole('tab', { name: '文库' }).click();
+  await page.waitForTimeout(600);
+  await page.getByRole('tab', { name: '助理' }).click();
+  await expect(input(page)).toHaveValue('还没发的话');
+  await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
+  await expect(lastAnswer(page)).toContainText('小结');
+});
+
+test('failures as seen: status 500, and a body broken by the byte 0xFF', async ({ page, request }) => {
+  await control(request).pacing(60);
+  await openAssistant(page);
+  await control(request).fault(STREAM, { status: 500 });
+  await ask(page, '一');
+  await expect(lastAnswer(page)).toHaveText(/^请求失败: .*500/);
+  await control(request).fault(STREAM, { lines: ['data:{"text_chunk":"abc","is_final":false}', 'data:{"text_chunk":"def","is_final":false}'], badByteAfterLines: 1 });
+  await ask(page, '二');
+  await expect(lastAnswer(page)).toContainText('abc');
+  await expect(lastAnswer(page)).toContainText('处理时发生错误。');
+  await expect(lastAnswer(page)).not.toContainText('def');
+});
+
+test('an answer with markup and a script link runs nothing and links nowhere', async ({ page, request }) => {
+  let dialogs = 0;
+  page.on('dialog', (d) => {
+    dialogs += 1;
+    void d.dismiss();
+  });
+  await openAssistant(page);
+  await control(request).fault(STREAM, {
+    lines: [`data:${JSON.stringify({ text_chunk: '<img src=x onerror=alert(1)> 与 [x](javascript:alert(1))', is_final: true })}`],
+  });
+  await ask(page, '试试');
+  await expect(lastAnswer(page)).toContainText('<img src=x onerror=alert(1)>');
+  await expect(lastAnswer(page).locator('img[src="x"]')).toHaveCount(0);
+  await expect(lastAnswer(page).locator('a')).toHaveCount(0);
+  await lastAnswer(page).getByText(/javascript/).click();
+  await page.waitForTimeout(300);
+  expect(dialogs).toBe(0);
+  await expect(page.getByTestId('assistant-page')).toBeVisible();
+});
+
+test.describe('the drawer', () => {
+  const rows = (page: Page) => page.getByTestId('drawer-row');
+  /** A finger on the spot, whatever lies on top there (the delete button's transparent layer). */
+  async function tap(page: Page, target: ReturnType<Page['getByTestId']>) {
+    const box = (await target.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test('"记录" and "暂无历史记录" without history', async ({ page, request }) => {
+    await control(request).fault('/assistant/chat/getUserChatRecord', { envelope: { messageCode: 200, message: '成功', data: {} }, times: 5 });
+    await openAssistant(page);
+    await page.getByTestId('assistant-drawer-button').click();
+    await expect(page.getByTestId('assistant-drawer')).toHaveText('记录暂无历史记录');
+  });
+
+  test('groups with rows last to first; "..." opens, moves and closes the delete button', async ({ page }) => {
+    await openAssistant(page);
+    await page.getByTestId('assistant-drawer-button').click();
+    const groups = page.getByTestId('drawer-group');
+    await expect(groups.locator('.ast-drawer-group-title')).toHaveText(['今天', '30天内', '历史月份']);
+    await expect(groups.first().getByTestId('drawer-row')).toHaveText(['帮我想三个活动标题...', '如何写一份周报？...']);
+    const more = page.getByTestId('drawer-more');
+    await more.nth(0).click();
+    await expect(page.getByTestId('drawer-delete-button')).toBeVisible();
+    await expect(page.locator('.ast-drawer-more-open')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/assistant-drawer-delete.png' });
+    await tap(page, more.nth(1));
+    await expect(page.locator('.ast-drawer-more-open')).toHaveCount(1);
+    await expect(rows(page).nth(1).locator('.ast-drawer-more-open')).toHaveCount(1);
+    await tap(page, more.nth(1));
+    await expect(page.getByTestId('drawer-delete-button')).toHaveCount(0);
+    await more.nth(2).click();
+    await page.mouse.click(20, 700);
+    await expect(page.getByTestId('drawer-delete-button')).toHaveCount(0);
+    await expect(page.getByTestId('assistant-drawer')).toBeVisible();
+    await more.nth(0).click();
+    await expect(page.getByTestId('drawer-delete-button')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId('assistant-drawer')).toHaveCount(0);
+    await expect(page.getByTestId('drawer-delete-button')).toHaveCount(0);
+  });
+
+  test('delete: "取消" sends nothing; "删除" sends one request and keeps the dialog until the reply', async ({ page, request }) => {
+    await openAssistant(page);
+    await page.getByTestId('assistant-drawer-button').click();
+    await page.getByTestId('drawer-more').nth(0).click();
+    await page.getByTestId('drawer-delete-button').click();
+    await expect(page.getByText('确认删除')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('确认删除')).toHaveCount(0);
+    await page.getByTestId('drawer-more').nth(0).click();
+    await page.getByTestId('drawer-delete-button').click();
+    await control(request).fault('/assistant/chat/delUserChatRecord', { delayMs: 800 });
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click({ force: true }).catch(() => {});
+    await page.waitForTimeout(300);
+    await expect(page.getByText('确认删除')).toBeVisible();
+    await expect(page.getByText('确认删除')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByText('删除成功')).toBeVisible();
+    const deletes = (await control(request).requests()).filter((r) => r.path === '/assistant/chat/delUserChatRecord');
+    expect(deletes.map((r) => r.fields)).toEqual([[['requestId', 'req_seed_today_2']]]);
+    await expect(rows(page).first()).toHaveText('如何写一份周报？...');
+  });
+
+  test('a conversation opens with a spinner, then at its end; near the top one page-2 request with a spinner row', async ({ page, request }) => {
+    await openAssistant(page);
+    await control(request).fault('/assistant/chat/getUserChatRecordDetail', { delayMs: 600 });
+    await page.getByTestId('assistant-drawer-button').click();
+    await page.locator('[data-request-id="req_seed_long"] .ast-drawer-title').click();
+    await expect(page.getByTestId('assistant-drawer')).toHaveCount(0);
+    await expect(page.getByTestId('assistant-loading')).toBeVisible();
+    await expect(page.getByTestId('user-message')).toHaveCount(20);
+    const list = page.getByTestId('assistant-list');
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 3000 }).toBeLessThan(4);
+    await expect(page.getByTestId('welcome-card')).toHaveCount(0);
+    await control(request).fault('/assistant/chat/getUserChatRecordDetail', { delayMs: 800 });
+    const firstBefore = await page.getByTestId('user-message').first().textContent();
+    await list.evaluate((el) => el.scrollTo({ top: 150 }));
+    await expect(page.getByTestId('assistant-more-loading')).toBeVisible();
+    await list.evaluate((el) => el.scrollTo({ top: 100 }));
+    await list.evaluate((el) => el.scrollTo({ top: 50 }));
+    await expect(page.getByTestId('user-message')).toHaveCount(40, { timeout: 5000 });
+    const detail = (await control(request).requests()).filter((r) => r.path === '/assistant/chat/getUserChatRecordDetail');
+    expect(detail.map((r) => r.fields.find(([k]) => k === 'page')![1])).toEqual(['1', '2']);
+    // The message that was first is still in view where it was.
+    const box = await page.getByTestId('user-message').filter({ hasText: firstBefore! }).boundingBox();
+    expect(box!.y).toBeGreaterThan(0);
+  });
+
+  test('in a new conversation scrolling to the top asks for nothing', async ({ page, request }) => {
+    await openAssistant(page);
+    for (const [i, q] of ['一问', '二问', '三问'].entries()) {
+      await ask(page, q);
+      await expect(answers(page)).toHaveCount(i + 1);
+      await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
+    }
+    await page.getByTestId('assistant-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(400);
+    expect((await control(request).requests()).filter((r) => r.path === '/assistant/chat/getUserChatRecordDetail')).toEqual([]);
+  });
+});

@@ -1,0 +1,17 @@
+import { Controller, Get } from '../../platform/state';
+
+/**
+ * The registry key of the "mine" tab's controller. The stores and the login reach that controller
+ * through this key, so its module stays out of the first screen.
+ */
+export abstract class MineControllerKey extends Controller {
+  /** Reads the stored login flag, fetches the profile when logged in and rebuilds the view. */
+  abstract getIsLoginStatus(): Promise<void>;
+  /** Rebuilds the "mine" view. */
+  abstract initData(): void;
+}
+
+/** The "mine" controller when one exists now; never creates one. */
+export function findMineController(): MineControllerKey | undefined {
+  return Get.maybeFind(MineControllerKey);
+}
