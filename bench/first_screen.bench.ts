@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 // @ts-expect-error plain JS helper shared with the build's budget check
-import { firstScreenBytes, screenWithModulesBytes, STORED_CONSENT_MODULES, BUDGETS } from '../scripts/first_screen.mjs';
+import { screenWithModulesBytes, FRESH_INSTALL_MODULES, STORED_CONSENT_MODULES, BUDGETS } from '../scripts/first_screen.mjs';
 import { startService } from '../local-service/server';
 
 const LOCK = '/tmp/qinghe-e2e.lock';
@@ -28,7 +28,7 @@ const BUDGET_MS = { fresh: 600, returning: 1000 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
-const fresh = firstScreenBytes('dist') as { total: number };
+const fresh = screenWithModulesBytes('dist', FRESH_INSTALL_MODULES) as { total: number };
 const consent = screenWithModulesBytes('dist', STORED_CONSENT_MODULES) as { total: number };
 console.log(`build, fresh install: ${kb(fresh.total)} gzip / ${kb(BUDGETS.freshInstall)} = ${ratio(fresh.total, BUDGETS.freshInstall)} budget`);
 console.log(`build, stored consent: ${kb(consent.total)} gzip / ${kb(BUDGETS.storedConsent)} = ${ratio(consent.total, BUDGETS.storedConsent)} budget`);

@@ -48,19 +48,32 @@ test('a box written in the browser reads back after a reload, and a cut tail is 
   const frames = [frameHex(['春天的诗']), frameHex(['Résumé', '春天的诗']), frameHex(['春天的诗', 'Résumé'])];
   expect(await readOpfs(page, HISTORY_FILE)).toBe(frames.join(''));
 
-  // Cut the last frame short; the next open keeps the first two and truncates there.
+  // Cut the last frame short while the app is not running (while it runs it holds its box files
+  // open, and the browser refuses other writers); the next open keeps the first two and truncates there.
   const cut = (frames[0].length + frames[1].length) / 2 + 7;
-  await page.evaluate(
-    async ({ n, size }) => {
-      const root = await navigator.storage.getDirectory();
-      const docs = await root.getDirectoryHandle('documents');
-      const w = await (await docs.getFileHandle(n)).createWritable({ keepExistingData: true });
-      await w.truncate(size);
-      await w.close();
-    },
-    { n: HISTORY_FILE, size: cut },
-  );
-  await page.reload();
+  await page.goto('about:blank');
+  await page.goto('/#/__test/opfs');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ({ n, size }) => {
+          const root = await navigator.storage.getDirectory();
+          const docs = await root.getDirectoryHandle('documents');
+          try {
+            const w = await (await docs.getFileHandle(n)).createWritable({ keepExistingData: true });
+            await w.truncate(size);
+            await w.close();
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        { n: HISTORY_FILE, size: cut },
+      ),
+    )
+    .toBe(true);
+  await page.goto('about:blank');
+  await page.goto(PAGE);
   await expect(page.getByTestId('status')).toHaveText('已就绪');
   await expect(page.getByTestId('history').locator('li')).toHaveText(['Résumé', '春天的诗']);
   expect(await readOpfs(page, HISTORY_FILE)).toBe(frames[0] + frames[1]);

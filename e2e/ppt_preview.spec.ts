@@ -2,36 +2,17 @@ import { test, expect, type Page } from '@playwright/test';
 import { TEMPLATE_FIXTURES } from '../local-service/fixtures/ppt_templates';
 import { composeOutline } from '../local-service/routes/ppt_outline';
 import { control } from './control';
-import { seedStorage } from './fake_host';
+import { PPT_TOPIC as TOPIC, startPptApp, toPreview } from './ppt_road';
 
 /**
  * The road from the home card to the rendered deck against local-service: topic, outline,
  * preview with its page badges, another template, generation, and the failures of each step.
  */
-const ENTRY = '/#/__test/ppt';
 const SHOT = (name: string) => `/tmp/ppt_preview_${name}.png`;
-const TOPIC = '年终总结汇报';
-const previewPage = (page: Page) => page.getByTestId('ppt-preview-page');
 const toastText = (page: Page) => page.getByTestId('overlay-text');
 const events = (page: Page) => page.evaluate(() => window.__ppt!.events);
+const values = (scope: ReturnType<Page['getByTestId']>, id: string) => scope.getByTestId(id).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
 const chapters = () => (composeOutline(TOPIC) as { sections: unknown[] }).sections.length;
-
-async function start(page: Page) {
-  await seedStorage(page, { has_agreed: true });
-  await page.goto('about:blank');
-  await page.goto(ENTRY);
-  await expect.poll(() => page.evaluate(() => !!window.__ppt)).toBe(true);
-}
-
-async function toPreview(page: Page) {
-  await start(page);
-  await page.getByTestId('home-ppt-card').click();
-  await page.getByTestId('ppt-input').fill(TOPIC);
-  await page.getByTestId('ppt-generate').click();
-  await expect(page.getByTestId('ppt-outline-page')).toHaveAttribute('data-state', 'completed', { timeout: 30_000 });
-  await page.getByTestId('outline-preview').click();
-  await expect(previewPage(page)).toBeVisible();
-}
 
 test.beforeEach(async ({ request }) => {
   await control(request).reset();
@@ -109,4 +90,43 @@ test('failures: no record, a failed template change over the old pages, a failed
   expect(await page.evaluate(() => window.__ppt!.routes().at(-1))).toBe('/ppt_preview');
   const sent = (await control(request).requests()).filter((r) => r.path === '/assistant/ppt/v2/getPpt');
   expect(Object.fromEntries(sent[0].fields).themeId).toBe(String(TEMPLATE_FIXTURES[0].themeId));
+});
+
+test('the outline edit sheet edits the texts in place and hands the outline back on "保存"', async ({ page }) => {
+  const outline = {
+    title: '## 年终总结',
+    subtitle: '2026年度',
+    sections: [
+      { title: '### 回顾', subtitle: null, contents: [{ title: '业绩', subtitle: null, items: [{ title: '销售', items: ['增长15%', { title: '细分', items: ['华东'] }] }, { items: ['无标题要点'] }] }] },
+      { title: '展望', subtitle: null, contents: [] },
+    ],
+  };
+  await startPptApp(page);
+  await page.evaluate((json) => window.__ppt!.openOutlineEdit(json), JSON.stringify(outline));
+  const sheet = page.getByTestId('outline-edit-sheet');
+  await expect(sheet).toContainText('编辑大纲');
+  await expect(sheet.getByTestId('oed-title')).toHaveValue('年终总结');
+  expect(await values(sheet, 'oed-chapter-title')).toEqual(['回顾', '展望']);
+  await expect(sheet.getByTestId('oed-chapter')).toContainText(['第1章', '第2章']);
+  // The nested item shows nothing; the untitled item only its text.
+  expect(await values(sheet, 'oed-item-title')).toEqual(['销售']);
+  expect(await values(sheet, 'oed-item-text')).toEqual(['增长15%', '无标题要点']);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: SHOT('outline_edit') });
+
+  await sheet.getByTestId('oed-title').fill('年终总结汇报');
+  await sheet.getByTestId('oed-subtitle').fill('');
+  await sheet.getByTestId('oed-item-text').first().fill('增长20%');
+  await sheet.getByTestId('oed-save').click();
+  const saved = JSON.parse((await page.evaluate(() => window.__ppt!.savedOutlines))[0]) as typeof outline;
+  expect(saved).toEqual({
+    ...outline,
+    title: '年终总结汇报',
+    subtitle: '',
+    sections: [{ ...outline.sections[0], contents: [{ ...outline.sections[0].contents[0], items: [{ title: '销售', items: ['增长20%', { title: '细分', items: ['华东'] }] }, { items: ['无标题要点'] }] }] }, outline.sections[1]],
+  });
+  // Saving leaves the closing to the opener; the close icon discards.
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('oed-close').click();
+  await expect(sheet).toHaveCount(0);
 });

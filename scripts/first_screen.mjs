@@ -70,10 +70,18 @@ export function screenWithModulesBytes(dir, sources) {
   return { total: files.reduce((a, [, n]) => a + n, 0), files, missing };
 }
 
+/** What a fresh install loads besides the entry before the consent dialog's buttons show. */
+export const FRESH_INSTALL_MODULES = ['src/common/widgets/user_agreement_consent.tsx', 'src/platform/device/web_device_channel.ts'];
+
 /** The modules a start with stored consent loads before the home tab shows. */
 export const STORED_CONSENT_MODULES = [
+  ...FRESH_INSTALL_MODULES.slice(1),
   'src/common/services/boxes/box_store_initializer.ts',
+  'src/platform/files/opfs_files.ts',
   'src/common/gravity/gravity_engine.ts',
+  'src/common/gravity/gravity_parts.ts',
+  'src/platform/native/gravity_engine_web.ts',
+  'src/platform/native/oaid_web.ts',
   'src/pages/main_navigation_page/main_navigation_page_page.tsx',
   'src/pages/home/home_page.tsx',
 ];

@@ -5,16 +5,19 @@ import { Global } from './global';
 import { appStartupSteps } from './global_steps';
 import { MyApp, setUpApp } from './my_app';
 import { runEffectsAfterRender } from './platform/state/effect_timing';
+import { isNativeHost } from './platform/native/channel';
 
 async function main() {
   runEffectsAfterRender();
   const el = document.getElementById('root');
   if (!el) return;
   // Before anything can send a request: clients keep the transport they were made with. Loaded
-  // lazily, with the channel bridge the start-up loads anyway, to keep the first screen small.
-  await import('./platform/http/platform_transport')
-    .then((m) => m.choosePlatformTransport())
-    .catch((e: unknown) => Logger.logE('网络传输选择失败，使用默认传输', e));
+  // only on a device, so a browser's first screen never fetches it.
+  if (await isNativeHost().catch(() => false)) {
+    await import('./platform/http/platform_transport')
+      .then((m) => m.choosePlatformTransport())
+      .catch((e: unknown) => Logger.logE('网络传输选择失败，使用默认传输', e));
+  }
   // Compiled out of the production build: MODE is a constant there.
   if (import.meta.env.MODE === 'test') {
     const { testPageLoader } = await import('./testing/test_pages');

@@ -1,7 +1,6 @@
 import { apiRoute, fail, sendEnvelope } from '../envelope';
 import type { Ctx, Router } from '../router';
-import { header, scriptedLines, streamLines } from '../line_stream';
-import { checkSignature } from '../signature';
+import { acceptStreamRequest, scriptedLines, streamLines } from '../line_stream';
 
 /**
  * The slide outline: "/assistant/ppt/v2/textToOutlineStreamPlus" streams a work id line, the
@@ -12,7 +11,6 @@ import { checkSignature } from '../signature';
 
 export const OUTLINE_STREAM_PATH = '/assistant/ppt/v2/textToOutlineStreamPlus';
 export const WORK_DOING_PATH = '/assistant/ppt/workDoing';
-const CHANNEL = 'qinghe';
 
 /** A small deterministic generator, so one topic always streams the same outline. */
 function seeded(text: string): () => number {
@@ -85,15 +83,7 @@ function generatedLines(text: string): string[] {
 }
 
 async function validate(ctx: Ctx): Promise<string | null> {
-  if (header(ctx, 'CHANNEL') !== CHANNEL) {
-    await sendEnvelope(ctx, fail(10007, '渠道信息异常'));
-    return null;
-  }
-  const failure = checkSignature(ctx);
-  if (failure) {
-    await sendEnvelope(ctx, fail(failure.code, failure.message));
-    return null;
-  }
+  if (!(await acceptStreamRequest(ctx))) return null;
   const text = ctx.field('text');
   if (ctx.fields.length !== 1 || text === undefined || text.trim() === '') {
     await sendEnvelope(ctx, fail(20000, '请求参数不合法'));

@@ -3,7 +3,7 @@ import type { Ctx, Router } from '../router';
 import { TEMPLATE_FIXTURES, templateByThemeId, type TemplateFixture } from '../fixtures/ppt_templates';
 import { buildPptx, type DeckSlide } from '../pptx';
 import { templatePicture } from './ppt_templates';
-import { addWork } from './works';
+import { addSeedWorks, addWork, type NewWork } from './works';
 
 /**
  * Deck rendering: "/assistant/ppt/v2/createPpt" opens a rendering record, "useOutline" renders
@@ -23,9 +23,60 @@ interface RenderRecord {
   title: string;
 }
 
+/** Decks the user made earlier, over two years; their pictures and files are served like new ones. */
+interface SeedDeck {
+  key: string;
+  name?: string;
+  createTime: string;
+  chapters: number;
+  /** 0: still being generated. */
+  createType?: number;
+  /** One picture given as a bare address, not a list. */
+  singlePicture?: boolean;
+}
+
+const SEED_HOST = '127.0.0.1:6352';
+const SEED_DECKS: SeedDeck[] = [
+  { key: 'seed01', name: '读书分享会', createTime: '2025-05-01 19:30:00', chapters: 3 },
+  { key: 'seed02', name: '2025年终总结', createTime: '2025-12-28 17:05:41', chapters: 5 },
+  { key: 'seed03', name: '项目立项汇报', createTime: '2026-03-15 10:20:00', chapters: 4 },
+  { key: 'seed04', name: '课程设计说明', createTime: '2026-06-01 08:45:12', chapters: 3 },
+  { key: 'seed05', name: '年度财务总结', createTime: '2026-10-10 16:00:00', chapters: 4 },
+  { key: 'seed06', createTime: '2026-11-02 08:30:00', chapters: 2 },
+  { key: 'seed07', name: '团队建设方案', createTime: '2026-11-30 11:11:11', chapters: 3, singlePicture: true },
+  { key: 'seed08', name: '品牌年度规划', createTime: '2026-12-15 14:20:00', chapters: 4, createType: 0 },
+  { key: 'seed09', name: '市场调研报告', createTime: '2026-12-18 09:05:33', chapters: 5 },
+  { key: 'seed10', name: '新员工入职培训', createTime: '2026-12-24 10:12:00', chapters: 4 },
+  { key: 'seed11', name: '产品发布会', createTime: '2026-12-24 16:40:00', chapters: 3 },
+];
+
+function seedRecord(d: SeedDeck, i: number): RenderRecord {
+  const title = d.name ?? '演示文稿';
+  const chapters = Array.from({ length: d.chapters }, (_, c) => ({ title: `${c + 1}. 第${c + 1}部分`, lines: [`${title}要点${c + 1}`] }));
+  const themeId = TEMPLATE_FIXTURES[i % TEMPLATE_FIXTURES.length].themeId;
+  return { historyId: d.key, slides: [{ title, lines: [] }, ...chapters, { title: '谢谢观看', lines: [title] }], themeId, title };
+}
+
+function seedWork(d: SeedDeck, i: number): NewWork {
+  const r = seedRecord(d, i);
+  const pictures = r.slides.map((_, n) => `http://${SEED_HOST}/ppt_render/${d.key}/${r.themeId}/${n + 1}.svg`);
+  return {
+    type: 9,
+    ...(d.name === undefined ? {} : { name: d.name }),
+    themeId: r.themeId ?? undefined,
+    picture: d.singlePicture ? pictures[0] : d.createType === 0 ? '' : JSON.stringify(pictures),
+    context: d.createType === 0 ? '' : `http://${SEED_HOST}/ppt_files/${d.key}.pptx`,
+    createType: d.createType ?? 1,
+    createTime: d.createTime,
+  };
+}
+
 function records(router: Router): Map<string, RenderRecord> {
   let m = router.state.get(RECORDS_KEY) as Map<string, RenderRecord> | undefined;
-  if (!(m instanceof Map)) router.state.set(RECORDS_KEY, (m = new Map()));
+  if (!(m instanceof Map)) {
+    router.state.set(RECORDS_KEY, (m = new Map()));
+    SEED_DECKS.forEach((d, i) => m!.set(d.key, seedRecord(d, i)));
+  }
   return m;
 }
 
@@ -52,6 +103,7 @@ function pagesOf(ctx: Ctx, r: RenderRecord, t: TemplateFixture) {
 const safeName = (s: string) => s.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').slice(0, 60) || 'deck';
 
 export default function register(router: Router) {
+  addSeedWorks(router, SEED_DECKS.map(seedWork));
   apiRoute(router, 'POST', '/assistant/ppt/v2/createPpt', () => {
     const historyId = `h${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
     records(router).set(historyId, { historyId, slides: [], themeId: null, title: '' });
@@ -94,8 +146,9 @@ export default function register(router: Router) {
     const named = Number(ctx.field('themeId'));
     if (templateByThemeId(named)) r.themeId = named;
     r.title = title;
-    addWork(router, { type: 9, name: title, picture, context: ctx.field('historyId'), createType: 1 });
-    return { data: { value: { historyId: r.historyId, status: 'done', file: `http://${hostOf(ctx)}/ppt_files/${r.historyId}.pptx` } } };
+    const file = `http://${hostOf(ctx)}/ppt_files/${r.historyId}.pptx`;
+    addWork(router, { type: 9, name: title, picture, context: file, themeId: r.themeId ?? undefined, createType: 1 });
+    return { data: { value: { historyId: r.historyId, status: 'done', file } } };
   });
 
   router.on('GET', '/ppt_render/*', (ctx) => {
@@ -127,7 +180,7 @@ export default function register(router: Router) {
     const headers: Record<string, string | number> = {
       'content-type': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
       'content-length': bytes.length,
-      'content-disposition': `attachment; filename="deck.pptx"; filename*=UTF-8''${encodeURIComponent(name)}`,
+      'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
       'access-control-expose-headers': 'Content-Disposition, Content-Length',
     };
     const cut = typeof ctx.fault?.cutAfterBytes === 'number' ? ctx.fault.cutAfterBytes : undefined;

@@ -81,7 +81,10 @@ describe('the works list', () => {
     const summaries = (await list('6703', '0', '1', '15')).rows;
     expect(summaries.length).toBe(2);
     expect(summaries.every((w) => w.themeId === 6703 && w.name === '工作总结')).toBe(true);
-    expect((await list('0', '9', '1', '10')).rows).toEqual([]);
+    // Decks are a list of their own.
+    const decks = (await list('0', '9', '1', '10')).rows;
+    expect(decks.length).toBe(10);
+    expect(decks.every((w) => w.type === 9)).toBe(true);
   });
 
   it.each([
@@ -120,13 +123,29 @@ describe('deleting, editing and adding works', () => {
     expect(x.id).not.toBe(y.id);
     expect(x.createTime).toBe('2026-12-26 09:05:07');
     expect((await list('0', '0', '1', '1')).rows[0]).toEqual(x);
-    expect((await list('0', '9', '1', '10')).rows).toEqual([y]);
+    const seedDecks = (await list('0', '9', '1', '100')).rows.filter((d) => d.id !== y.id);
+    expect((await list('0', '9', '1', '10')).rows[0]).toEqual(y);
 
-    addSeedWorks(service.router, [{ type: 9, name: '产品发布会', createTime: '2026-12-01 10:00:00' }]);
+    addSeedWorks(service.router, [{ type: 9, name: '路演材料', createTime: '2026-12-01 10:00:00' }]);
     await fetch(`${base}/__control/reset`, { method: 'POST' });
-    const decks = (await list('0', '9', '1', '10')).rows;
-    expect(decks.map((d) => d.name)).toEqual(['产品发布会']);
+    const decks = (await list('0', '9', '1', '100')).rows;
+    expect(decks.map((d) => d.name)).toEqual(['路演材料', ...seedDecks.map((d) => d.name)]);
     expect(storedWorks(service.router).size).toBe(seedCount + 1);
+  });
+
+  it('seeds decks over two years: one still generating, one with a single picture, one unnamed', async () => {
+    const decks = (await list('0', '9', '1', '100')).rows;
+    expect(decks.length).toBeGreaterThan(10);
+    expect(new Set(decks.map((d) => d.createTime.slice(0, 4)))).toEqual(new Set(['2025', '2026']));
+    expect(decks.filter((d) => d.createType === 0).map((d) => d.context)).toEqual(['']);
+    expect(decks.filter((d) => d.picture && !d.picture.startsWith('[')).length).toBe(1);
+    expect(decks.filter((d) => d.name === undefined).length).toBe(1);
+    // Each finished deck's pictures and file are served.
+    const done = decks.find((d) => d.createType === 1 && d.picture?.startsWith('['))!;
+    const local = (u: string) => `${base}${new URL(u).pathname}`;
+    expect((await fetch(local(JSON.parse(done.picture!)[0] as string))).status).toBe(200);
+    const file = await fetch(local(done.context!));
+    expect([file.status, new Uint8Array(await file.arrayBuffer()).subarray(0, 2)]).toEqual([200, new Uint8Array([0x50, 0x4b])]);
   });
 
   it('formats creation times as yyyy-MM-dd HH:mm:ss', () => {

@@ -16,6 +16,9 @@ interface PptHook {
   /** Opens the template selector sheet; the templates it hands over land in `picked`. */
   openThemeSheet(): void;
   picked: Array<{ id: number | null; themeId: number | null; title: string }>;
+  /** Opens the outline edit sheet; the texts it saves land in `savedOutlines`. */
+  openOutlineEdit(outlineJson: string): void;
+  savedOutlines: string[];
 }
 
 declare global {
@@ -44,6 +47,12 @@ function expose() {
       );
     },
     picked: [],
+    openOutlineEdit: (outlineJson) => {
+      void import('../pages/ppt/widgets/outline_edit_dialog').then(({ showOutlineEditDialog }) =>
+        showOutlineEditDialog({ outlineJson, onSave: (text) => void window.__ppt!.savedOutlines.push(text) }),
+      );
+    },
+    savedOutlines: [],
   };
 }
 

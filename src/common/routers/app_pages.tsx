@@ -15,9 +15,7 @@ import {
   readWordResultArgs,
 } from './route_args';
 import { RouteObservers } from './route_observers';
-import { Logger } from '../utils/logger';
 
-const Placeholder = lazy(() => import('../standins/placeholder_page'));
 const AiLiteraturePage = lazy(() => import('../../pages/home/view/ai_literature/ai_literature_page'));
 // The shell loads after the consent check, so a fresh install's first screen stays small.
 const MainNavigationPagePage = lazy(() =>
@@ -38,16 +36,9 @@ const WenkuCategoryPage = lazy(() => import('../../pages/library/view/wenku_cate
 const PptOutlinePage = lazy(() => import('../../pages/ppt/view/ppt_outline_page'));
 const PptCreatePage = lazy(() => import('../../pages/ppt/view/ppt_create_page'));
 const PptPreviewPage = lazy(() => import('../../pages/ppt/view/ppt_preview_page'));
+const PptPreviewDetailPage = lazy(() => import('../../pages/ppt/view/ppt_preview_detail_page'));
+const PptHistoryPage = lazy(() => import('../../pages/ppt/view/ppt_history_page'));
 const DocumentViewPage = lazy(() => import('../../pages/library/view/document_view/document_view_page'));
-
-/** A screen whose feature has not landed: its arguments are still read, so wrong ones fail as they will. */
-function placeholder(title: string, read?: (args: unknown) => unknown) {
-  return () => {
-    read?.(Nav.arguments);
-    Logger.w(`${title}页面 not built yet: showing a placeholder`);
-    return <Placeholder title={title} />;
-  };
-}
 
 const welcome = [new RouteWelcomeMiddleware()];
 
@@ -81,8 +72,8 @@ function buildRoutes(): readonly NamedRoute[] {
     // The page registers its controller for the route itself: the stream's code stays out of the first screen.
     { name: '/ppt_outline', page: () => <PptOutlinePage {...readPptOutlineArgs(Nav.arguments)} /> },
     { name: '/ppt_preview', page: () => <PptPreviewPage {...readPptPreviewArgs(Nav.arguments)} /> },
-    { name: '/ppt/preview/detail', page: placeholder('PPT详情', readPptPreviewDetailArgs) },
-    { name: '/ppt/history', page: placeholder('PPT历史') },
+    { name: '/ppt/preview/detail', page: () => <PptPreviewDetailPage {...readPptPreviewDetailArgs(Nav.arguments)} /> },
+    { name: '/ppt/history', page: () => <PptHistoryPage /> },
     { name: '/universal_search', page: buildUniversalSearchRoute },
     { name: '/document_view', page: () => <DocumentViewPage {...readDocumentViewArgs(Nav.arguments)} /> },
   ];

@@ -131,6 +131,27 @@ describe('FileDownloader against local-service', () => {
     expect((await requests()).map((r) => r.method)).toEqual(['HEAD']);
   });
 
+  it('with sameAddressOnly a file of that name from another address is downloaded again and replaced', async () => {
+    const path = join(docs, 'report final.pdf');
+    const a = `${base}/files/library/report_final.pdf`;
+    const b = `${base}/files/library/report_encoded.pdf`;
+    const opts = () => ({ sameAddressOnly: true, onFileExists: (p: string) => seen.push(p) });
+    const seen: string[] = [];
+    expect(await new FileDownloader().downloadFile(a, 'x', opts())).toBe(path);
+    await fetch(`${base}/__control/reset`, { method: 'POST', body: '{}' });
+    expect(await new FileDownloader().downloadFile(a, 'x', opts())).toBe(path);
+    expect(seen).toEqual([path]);
+    expect((await requests()).map((r) => r.method)).toEqual(['HEAD']);
+
+    writeFileSync(path, 'the other deck');
+    expect(await new FileDownloader().downloadFile(b, 'x', opts())).toBe(path);
+    expect(seen).toEqual([path]);
+    expect(new Uint8Array(readFileSync(path))).toEqual(await served('/files/library/report_encoded.pdf'));
+    // The note beside it is hidden and never a name a server can give.
+    expect(readdirSync(docs).sort()).toEqual(['.report final.pdf.source', 'report final.pdf']);
+    expect(safeFileName('.report final.pdf.source')).toBeNull();
+  });
+
   it('an interrupted download leaves no file, and the next try gets the whole file', async () => {
     // The HEAD request takes the first of the two faults, the download the second.
     await fault('/files/ppt/large_deck.pdf', { times: 2, cutAfterBytes: 40_000 });

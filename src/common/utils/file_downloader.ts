@@ -13,7 +13,15 @@ export interface DownloadFileOptions {
   onProgress?: (received: number, total: number) => void;
   /** Stops the download (a page that closes mid-way). */
   cancelToken?: CancelToken;
+  /**
+   * A present file counts only when it came from this same address; one of that name from
+   * another address is downloaded again and replaced (two decks of one title).
+   */
+  sameAddressOnly?: boolean;
 }
+
+/** Where a downloaded file's address is kept, beside it, for `sameAddressOnly`. */
+const sourceNoteName = (name: string) => `.${name}.source`;
 
 // The documents folder also holds the box store's files; a served name must never replace them.
 const RESERVED_SUFFIXES = [BOX_FILE_EXTENSION, `${BOX_FILE_EXTENSION}c`, '.lock', '.part'];
@@ -30,6 +38,7 @@ export function safeFileName(name: string | null | undefined): string | null {
   if (base === '' || base === '.' || base === '..') return null;
   const lower = base.toLowerCase();
   if (RESERVED_SUFFIXES.some((s) => lower.endsWith(s))) return null;
+  if (lower.startsWith('.') && lower.endsWith('.source')) return null;
   return base;
 }
 
@@ -85,7 +94,8 @@ export class FileDownloader {
     }
     const path = joinPath(dir, name);
 
-    if (await fs.exists(path)) {
+    const note = joinPath(dir, sourceNoteName(name));
+    if ((await fs.exists(path)) && (!options.sameAddressOnly || (await FileDownloader._readNote(fs, note)) === url)) {
       Logger.i(`文件 '${name}' 已存在于: ${path}`);
       options.onFileExists?.(path);
       return path;
@@ -95,11 +105,20 @@ export class FileDownloader {
     try {
       await this._receive(fs, url, partial, options);
       await fs.rename(partial, path);
+      if (options.sameAddressOnly) await fs.writeFile(note, new TextEncoder().encode(url));
       Logger.i(`文件下载成功: ${path}`);
       return path;
     } catch (e) {
       Logger.logE(`文件下载失败: ${url}`, e);
       await FileDownloader._tryDeleteCorruptedFile(partial);
+      return null;
+    }
+  }
+
+  private static async _readNote(fs: AppFileSystem, note: string): Promise<string | null> {
+    try {
+      return (await fs.exists(note)) ? new TextDecoder().decode(await fs.readFile(note)) : null;
+    } catch {
       return null;
     }
   }

@@ -9,18 +9,11 @@ import {
   type FileStat,
   type RandomAccessFile,
 } from './index';
+import { isNotFound, segments, statAt } from './opfs_paths';
+import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfs_worker_protocol';
 
 const DOCUMENTS = '/documents';
 const TEMPORARY = '/tmp';
-
-function segments(path: string): string[] {
-  return path.split('/').filter((s) => s.length > 0);
-}
-
-function isNotFound(e: unknown): boolean {
-  const name = (e as { name?: string })?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
 
 /** Writes through a writable stream, which the browser commits atomically when it closes. */
 async function writeAt(
@@ -78,12 +71,136 @@ class OpfsRandomAccessFile implements RandomAccessFile {
   async close(): Promise<void> {}
 }
 
+type Request = OpfsRequest;
+
+/**
+ * The worker that does the page's file work through sync access handles, started at the first
+ * file operation; null where the browser cannot run it (no module workers, no sync handles).
+ */
+class OpfsWorker {
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private next = 1;
+  private broken: Error | null = null;
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<OpfsReply>) => {
+      const r = e.data;
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.value);
+      else p.reject(Object.assign(new Error(r.message), { name: r.name }));
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      this.broken = new Error(`文件读写线程出错: ${e.message}`);
+      for (const p of this.pending.values()) p.reject(this.broken);
+      this.pending.clear();
+    };
+  }
+
+  static async start(): Promise<OpfsWorker | null> {
+    if (typeof Worker === 'undefined') return null;
+    let w: OpfsWorker;
+    try {
+      w = new OpfsWorker(new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' }));
+    } catch {
+      return null;
+    }
+    // A worker that cannot load never answers: the page then does its file work itself.
+    const timeout = new Promise<false>((r) => setTimeout(() => r(false), PROBE_WAIT_MS));
+    const supported = await Promise.race([w.call({ op: 'probe' }).catch(() => false), timeout]);
+    if (supported) return w;
+    w.worker.terminate();
+    return null;
+  }
+
+  call<K extends Request['op']>(request: Extract<Request, { op: K }>, transfer: Transferable[] = []): Promise<OpfsResults[K]> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id } satisfies OpfsMessage, transfer);
+    });
+  }
+}
+
+const PROBE_WAIT_MS = 5000;
+
+/** A file held open by the worker: reads and appends happen in place. */
+class WorkerRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly worker: OpfsWorker,
+    private readonly file: number,
+    private size: number,
+  ) {}
+
+  async length(): Promise<number> {
+    return this.size;
+  }
+
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return this.worker.call({ op: 'read', file: this.file, offset, length });
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    const data = await this.worker.call({ op: 'read', file: this.file, offset: 0, length: Number.MAX_SAFE_INTEGER });
+    this.size = data.length;
+    return data;
+  }
+
+  async append(data: Uint8Array): Promise<void> {
+    // A copy crosses to the worker, so the caller's buffer stays usable.
+    const copy = data.slice();
+    this.size = await this.worker.call({ op: 'append', file: this.file, data: copy }, [copy.buffer]);
+  }
+
+  async truncate(size: number): Promise<void> {
+    this.size = await this.worker.call({ op: 'truncate', file: this.file, size });
+  }
+
+  async flush(): Promise<void> {
+    await this.worker.call({ op: 'flush', file: this.file });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.worker.call({ op: 'close', file: this.file });
+  }
+}
+
 /** Locks of this page when the Web Locks API is missing. */
 const pageLocks = new Set<string>();
 
-/** The browser's Origin Private File System. */
+/**
+ * The browser's Origin Private File System. Its file work runs in a worker that holds open files
+ * through sync access handles, so an append costs its own bytes whatever the file's size; where
+ * the worker cannot run, the page writes through writable streams, which copy a file to append.
+ */
 export class OpfsFileSystem implements AppFileSystem {
   readonly kind = 'opfs' as const;
+  private worker: Promise<OpfsWorker | null> | null = null;
+
+  private inWorker(): Promise<OpfsWorker | null> {
+    this.worker ??= OpfsWorker.start();
+    return this.worker;
+  }
+
+  /** Runs the request in the worker (answering undefined when there is none), a missing file named by `path`. */
+  private async ask<K extends Request['op']>(path: string, request: Extract<Request, { op: K }>, transfer?: Transferable[]): Promise<{ value: OpfsResults[K] } | undefined> {
+    const w = await this.inWorker();
+    if (!w) return undefined;
+    try {
+      return { value: await w.call(request, transfer) };
+    } catch (e) {
+      if (isNotFound(e)) throw new FileNotFoundError(path);
+      throw e;
+    }
+  }
 
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
@@ -106,12 +223,12 @@ export class OpfsFileSystem implements AppFileSystem {
   }
 
   async documentsDirectory(): Promise<string> {
-    await this.dir(DOCUMENTS, true);
+    await this.createDirectory(DOCUMENTS);
     return DOCUMENTS;
   }
 
   async temporaryDirectory(): Promise<string> {
-    await this.dir(TEMPORARY, true);
+    await this.createDirectory(TEMPORARY);
     return TEMPORARY;
   }
 
@@ -120,36 +237,19 @@ export class OpfsFileSystem implements AppFileSystem {
   }
 
   async stat(path: string): Promise<FileStat | null> {
-    const segs = segments(path);
-    if (segs.length === 0) return { kind: 'directory', size: 0 };
-    let parent: FileSystemDirectoryHandle;
-    try {
-      parent = await this.dir(dirName(path), false);
-    } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
-    }
-    const name = baseName(path);
-    try {
-      const f = await parent.getFileHandle(name);
-      return { kind: 'file', size: (await f.getFile()).size };
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
-    try {
-      await parent.getDirectoryHandle(name);
-      return { kind: 'directory', size: 0 };
-    } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
-    }
+    const w = await this.ask(path, { op: 'stat', path });
+    if (w) return w.value;
+    return statAt(path, async (f) => (await f.getFile()).size);
   }
 
   async createDirectory(path: string): Promise<void> {
+    if (await this.ask(path, { op: 'mkdir', path })) return;
     await this.dir(path, true);
   }
 
   async list(directory: string): Promise<FileEntry[]> {
+    const w = await this.ask(directory, { op: 'list', path: directory });
+    if (w) return w.value;
     const d = await this.dir(directory, false);
     const out: FileEntry[] = [];
     const iterable = d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
@@ -158,26 +258,36 @@ export class OpfsFileSystem implements AppFileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    const w = await this.ask(path, { op: 'readFile', path });
+    if (w) return w.value;
     const h = await this.fileHandle(path, false);
     return new Uint8Array(await (await h.getFile()).arrayBuffer());
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const copy = data.slice();
+    if (await this.ask(path, { op: 'writeFile', path, data: copy }, [copy.buffer])) return;
     const h = await this.fileHandle(path, true);
     await writeAt(h, false, (w) => w.write(data as Uint8Array<ArrayBuffer>));
   }
 
   async appendFile(path: string, data: Uint8Array): Promise<void> {
     const f = await this.open(path);
-    await f.append(data);
+    try {
+      await f.append(data);
+    } finally {
+      await f.close();
+    }
   }
 
   async truncate(path: string, size: number): Promise<void> {
+    if (await this.ask(path, { op: 'truncatePath', path, size })) return;
     const h = await this.fileHandle(path, false);
     await writeAt(h, true, (w) => w.truncate(size));
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if (await this.ask(from, { op: 'rename', from, to })) return;
     // Copy then delete: the target's stream commits atomically, so a crash leaves either name whole.
     const data = await this.readFile(from);
     await this.writeFile(to, data);
@@ -185,6 +295,7 @@ export class OpfsFileSystem implements AppFileSystem {
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    if (await this.ask(path, { op: 'delete', path, recursive: options.recursive ?? false })) return;
     try {
       const parent = await this.dir(dirName(path), false);
       await parent.removeEntry(baseName(path), { recursive: options.recursive ?? false });
@@ -195,12 +306,17 @@ export class OpfsFileSystem implements AppFileSystem {
   }
 
   async open(path: string): Promise<RandomAccessFile> {
+    const w = await this.inWorker();
+    if (w) {
+      const r = await this.ask(path, { op: 'open', path });
+      return new WorkerRandomAccessFile(path, w, r!.value.file, r!.value.size);
+    }
     const h = await this.fileHandle(path, true);
     return new OpfsRandomAccessFile(path, h, (await h.getFile()).size);
   }
 
   async lock(path: string, options: { waitMs?: number } = {}): Promise<FileLock> {
-    await this.fileHandle(path, true);
+    if (!(await this.ask(path, { op: 'touch', path }))) await this.fileHandle(path, true);
     const locks = (navigator as Navigator & { locks?: LockManager }).locks;
     if (!locks) {
       if (pageLocks.has(path)) throw new FileLockedError(path);

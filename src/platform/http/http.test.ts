@@ -181,16 +181,18 @@ describe('readUtf8Lines', () => {
     expect(await lines(chunks)).toEqual(expected);
   });
 
-  it.each([
-    ['an invalid byte', bytes('ok\n', [0x64, 0xff, 0x0a])],
-    ['a character cut by the end of the body', bytes('ok\n', chun.slice(0, 2))],
-  ])('%s fails after the lines before it', async (_, chunks) => {
+  it.each<[string, Uint8Array[], string[]]>([
+    ['an invalid byte', bytes('ok\n', [0x64, 0xff, 0x0a]), ['ok']],
+    ['a character cut by the end of the body', bytes('ok\n', chun.slice(0, 2)), ['ok']],
+    ['an invalid byte in the same chunk as whole lines', bytes([...new TextEncoder().encode('ok\nd'), 0xff, 0x0a]), ['ok']],
+    ['an invalid byte after a character split between chunks', bytes([0x6f, chun[0]], [...chun.slice(1), 0x0a, 0xff]), ['o春']],
+  ])('%s fails after the lines before it', async (_, chunks, before) => {
     const out: string[] = [];
     await expect(
       (async () => {
         for await (const l of readUtf8Lines((async function* () { yield* chunks; })())) out.push(l);
       })(),
     ).rejects.toThrow();
-    expect(out).toEqual(['ok']);
+    expect(out).toEqual(before);
   });
 });

@@ -29,6 +29,10 @@ export const host: NativeHost = {
   kind: 'real',
 
   async isNative() {
+    // The device's host injects its bridge before the page's scripts run; without it this is a
+    // browser, and the bridge's code need not load at all.
+    const injected = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    if (!injected?.isNativePlatform) return false;
     const { Capacitor } = await loadCore();
     return Capacitor.isNativePlatform();
   },

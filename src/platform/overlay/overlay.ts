@@ -34,6 +34,16 @@ export class OverlayController {
     this.style.value = mergeStyle(this.style.value, patch);
   }
 
+  /**
+   * Lets the overlay take every touch without dimming the page (a download in progress);
+   * answers the function that gives the previous mask back.
+   */
+  holdClearMask(): () => void {
+    const { maskType, userInteractions } = this.style.value;
+    this.configure({ maskType: 'clear', userInteractions: false });
+    return () => this.configure({ maskType, userInteractions });
+  }
+
   /** Back to the default style and nothing showing (tests). */
   reset(): void {
     this._clearTimer();

@@ -1,18 +1,18 @@
 import { EventTracker } from '../../../common/gravity/event_tracker';
 import { Logger } from '../../../common/utils/logger';
-import { ErrorOutlineIcon } from '../../../common/widgets/icons';
 import { AppPrimaryButton } from '../../../common/widgets/buttons/app_primary_button';
 import { CustomAppBars } from '../../../common/widgets/custom_app_bars';
-import { Nav, useRouteController } from '../../../platform/navigation';
+import { Nav, useRouteController, type RouteEntry } from '../../../platform/navigation';
 import { Overlay } from '../../../platform/overlay';
 import { useController } from '../../../platform/state/hooks';
 import { assetUrl } from '../../../platform/ui/asset';
-import { NetworkImage } from '../../../platform/ui/network_image';
 import { ActivityIndicator } from '../../../platform/ui/progress';
 import { Pressable } from '../../../platform/ui/pressable';
 import { PptPreviewController, type PptPreviewDeps } from '../controller/ppt_preview_controller';
 import { showThemeSelectorSheet } from '../widgets/theme_selector_sheet';
+import { showOutlineEditDialog } from '../widgets/outline_edit_dialog';
 import { AiTipsRow } from '../widgets/ai_tips_row';
+import { SlideImageRow } from '../widgets/slide_image_row';
 import './ppt_outline_page.css';
 
 const track = (id: string, source: string) => void EventTracker.instance.trackButtonClick(id, { source }).catch((e: unknown) => Logger.logE(`按钮事件上报失败 ${id}`, e));
@@ -30,6 +30,18 @@ function showThemeSelector(c: PptPreviewController): void {
     c.changeTheme(theme.themeId);
     return true;
   });
+}
+
+function openOutlineEdit(c: PptPreviewController): void {
+  track('1100304', 'PPT-编辑大纲');
+  void showOutlineEditDialog({
+    outlineJson: c.outline,
+    onSave: (text) => {
+      if (sheet && Nav.stack.value.includes(sheet)) Nav.closeEntry(sheet);
+      c.editOutline(text);
+    },
+  });
+  const sheet: RouteEntry | undefined = Nav.stack.value.at(-1);
 }
 
 function BarControl({ icon, label, onPress, hidden, testId }: { icon: string; label: string; onPress: () => void; hidden?: boolean; testId: string }) {
@@ -56,20 +68,7 @@ export function PPtPreviewViewPage({ outline, themeId, deps }: PptPreviewPagePro
     body = (
       <div className="pop-scroll" data-testid="preview-list">
         {c.pages.map((p, i) => (
-          <div key={i} style={{ position: 'relative', marginBottom: 12, borderRadius: 8, overflow: 'hidden', aspectRatio: '1.7777777777777777' }} data-testid="preview-page">
-            <NetworkImage
-              url={p.thumbnail ?? ''}
-              width="100%"
-              height="100%"
-              fit="cover"
-              style={{ background: '#e6e6e6' }}
-              placeholder={<ActivityIndicator radius={8} color="#a0a0a0" />}
-              errorWidget={<ErrorOutlineIcon size={28} label="图片加载失败" />}
-            />
-            <span data-testid="preview-badge" style={{ position: 'absolute', right: 6, bottom: 6, background: 'rgba(0, 0, 0, 0.55)', color: '#ffffff', fontSize: 11, borderRadius: 4, padding: '1px 6px' }}>
-              {i + 1}/{n}页
-            </span>
-          </div>
+          <SlideImageRow key={i} url={p.thumbnail ?? ''} badge={`${i + 1}/${n}页`} testId="preview-page" badgeTestId="preview-badge" />
         ))}
         <AiTipsRow onReport={openReport} testId="preview-tips" reportTestId="preview-report" />
       </div>
@@ -92,7 +91,7 @@ export function PPtPreviewViewPage({ outline, themeId, deps }: PptPreviewPagePro
       {body}
       <div className="pop-bottom">
         <BarControl testId="preview-change-theme" icon="assets/images/ic_wen_sheng_wen_rewrite.png" label="换模板" onPress={() => showThemeSelector(c)} />
-        <BarControl testId="preview-edit-outline" icon="assets/images/ic_ppt_edit_outline.png" label="编辑大纲" onPress={() => track('1100304', 'PPT-编辑大纲')} hidden />
+        <BarControl testId="preview-edit-outline" icon="assets/images/ic_ppt_edit_outline.png" label="编辑大纲" onPress={() => openOutlineEdit(c)} hidden />
         <div style={{ flex: 1 }}>
           <AppPrimaryButton label="生成PPT" width="100%" height={44} fontWeight={500} onPressed={c.isLoading ? undefined : () => void c.generatePpt()} testId="preview-generate" />
         </div>

@@ -280,10 +280,7 @@ export class DocumentViewController extends Controller {
 
   /** The overlay takes every touch while the download runs, without dimming the page. */
   private _holdOverlay(): void {
-    if (this._restoreOverlay) return;
-    const { maskType, userInteractions } = Overlay.style.value;
-    Overlay.configure({ maskType: 'clear', userInteractions: false });
-    this._restoreOverlay = () => Overlay.configure({ maskType, userInteractions });
+    this._restoreOverlay ??= Overlay.holdClearMask();
   }
 
   private _releaseOverlay(): void {
