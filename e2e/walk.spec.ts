@@ -116,11 +116,23 @@ test('a new user walks every road of the app', async ({ page, request }) => {
   await page.getByTestId('outline-preview').click();
   await expect(page.getByTestId('ppt-preview-page')).toBeVisible();
   await expect(page.getByTestId('preview-page').first().locator('img')).toBeVisible({ timeout: 20_000 });
-  await back(page);
-  await expect(page.getByTestId('ppt-preview-page')).toHaveCount(0);
-  await back(page);
-  await back(page);
+  // The generated deck's detail page saves the file; its close leads home.
+  await page.getByTestId('preview-generate').click();
+  const detail = page.getByTestId('ppt-detail-page');
+  await expect(detail.getByTestId('app-bar')).toContainText('PPT预览');
+  await expect(detail.getByTestId('detail-page').first()).toBeVisible();
+  const [deck] = await Promise.all([page.waitForEvent('download'), page.getByTestId('detail-save').click()]);
+  expect(deck.suggestedFilename()).toBe('社区读书会策划.pptx');
+  await detail.getByTestId('app-bar').getByRole('button', { name: '关闭' }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByTestId('ppt-create-page')).toHaveCount(0);
   await expect(page.getByTestId('home-page')).toBeVisible();
+  // "我的PPT" lists the deck.
+  await tab(page, '我的').click();
+  await page.getByTestId('mine-my-ppt').click();
+  await expect(page.getByTestId('history-row').first().getByTestId('history-title')).toHaveText('社区读书会策划');
+  await back(page);
+  await expect(page.getByTestId('ppt-history-page')).toHaveCount(0);
 
   // The library: a document's preview and its download.
   await tab(page, '文库').click();
@@ -178,7 +190,8 @@ test('a new user walks every road of the app', async ({ page, request }) => {
       ...['600100', '600200', '600400', '600600', '600601'], // home, theme form, result, editor
       ...['800100', '800300', '600400'], // "我的", "我的创作", the work reopened
       '400100', // assistant
-      ...['600100', '1100100', '1100200', '1100300'], // deck: create, outline, preview
+      ...['600100', '1100100', '1100200', '1100300', '1100300'], // deck: create, outline, preview, detail
+      ...['800100', '800400'], // "我的", "我的PPT"
       '700100', // library; the document viewer adds none
       '900200', // library search
       ...['600100', '900100', '600200'], // home search, a theme found
