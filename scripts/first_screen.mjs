@@ -55,7 +55,9 @@ export function screenWithModulesBytes(dir, sources) {
   const visit = (key) => {
     const chunk = manifest[key];
     if (!chunk) return;
-    for (const f of [chunk.file, ...(chunk.css ?? [])]) {
+    // A worker's script is an asset of the chunk that starts it, fetched with it.
+    const scripts = (chunk.assets ?? []).filter((f) => /\.(js|css)$/.test(f));
+    for (const f of [chunk.file, ...(chunk.css ?? []), ...scripts]) {
       if (seen.has(f)) continue;
       seen.add(f);
       files.push([f, gz(dir, f)]);

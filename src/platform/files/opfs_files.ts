@@ -1,75 +1,17 @@
 import {
   FileLockedError,
   FileNotFoundError,
-  baseName,
-  dirName,
   type AppFileSystem,
   type FileEntry,
   type FileLock,
   type FileStat,
   type RandomAccessFile,
 } from './index';
-import { isNotFound, segments, statAt } from './opfs_paths';
+import { isNotFound } from './opfs_paths';
 import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfs_worker_protocol';
 
 const DOCUMENTS = '/documents';
 const TEMPORARY = '/tmp';
-
-/** Writes through a writable stream, which the browser commits atomically when it closes. */
-async function writeAt(
-  handle: FileSystemFileHandle,
-  keep: boolean,
-  edit: (w: FileSystemWritableFileStream) => Promise<void>,
-): Promise<void> {
-  const w = await handle.createWritable({ keepExistingData: keep });
-  try {
-    await edit(w);
-  } catch (e) {
-    await w.abort().catch(() => undefined);
-    throw e;
-  }
-  await w.close();
-}
-
-class OpfsRandomAccessFile implements RandomAccessFile {
-  constructor(
-    readonly path: string,
-    private readonly handle: FileSystemFileHandle,
-    private size: number,
-  ) {}
-
-  async length(): Promise<number> {
-    return this.size;
-  }
-
-  async read(offset: number, length: number): Promise<Uint8Array> {
-    const file = await this.handle.getFile();
-    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
-  }
-
-  async readAll(): Promise<Uint8Array> {
-    const file = await this.handle.getFile();
-    this.size = file.size;
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  async append(data: Uint8Array): Promise<void> {
-    const at = this.size;
-    await writeAt(this.handle, true, (w) => w.write({ type: 'write', position: at, data: data as Uint8Array<ArrayBuffer> }));
-    this.size = at + data.length;
-  }
-
-  async truncate(size: number): Promise<void> {
-    await writeAt(this.handle, true, (w) => w.truncate(size));
-    this.size = Math.min(this.size, size);
-  }
-
-  async flush(): Promise<void> {
-    // Each append commits when its stream closes; nothing is buffered here.
-  }
-
-  async close(): Promise<void> {}
-}
 
 type Request = OpfsRequest;
 
@@ -181,6 +123,9 @@ const pageLocks = new Set<string>();
  * through sync access handles, so an append costs its own bytes whatever the file's size; where
  * the worker cannot run, the page writes through writable streams, which copy a file to append.
  */
+/** The page's own file code, for a browser that cannot run the worker: loaded only then. */
+const pageFiles = () => import('./opfs_page_files');
+
 export class OpfsFileSystem implements AppFileSystem {
   readonly kind = 'opfs' as const;
   private worker: Promise<OpfsWorker | null> | null = null;
@@ -196,26 +141,6 @@ export class OpfsFileSystem implements AppFileSystem {
     if (!w) return undefined;
     try {
       return { value: await w.call(request, transfer) };
-    } catch (e) {
-      if (isNotFound(e)) throw new FileNotFoundError(path);
-      throw e;
-    }
-  }
-
-  private root(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
-  }
-
-  private async dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await this.root();
-    for (const s of segments(path)) d = await d.getDirectoryHandle(s, { create });
-    return d;
-  }
-
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    try {
-      const parent = await this.dir(dirName(path), false);
-      return await parent.getFileHandle(baseName(path), { create });
     } catch (e) {
       if (isNotFound(e)) throw new FileNotFoundError(path);
       throw e;
@@ -239,36 +164,30 @@ export class OpfsFileSystem implements AppFileSystem {
   async stat(path: string): Promise<FileStat | null> {
     const w = await this.ask(path, { op: 'stat', path });
     if (w) return w.value;
-    return statAt(path, async (f) => (await f.getFile()).size);
+    return (await pageFiles()).stat(path);
   }
 
   async createDirectory(path: string): Promise<void> {
     if (await this.ask(path, { op: 'mkdir', path })) return;
-    await this.dir(path, true);
+    await (await pageFiles()).createDirectory(path);
   }
 
   async list(directory: string): Promise<FileEntry[]> {
     const w = await this.ask(directory, { op: 'list', path: directory });
     if (w) return w.value;
-    const d = await this.dir(directory, false);
-    const out: FileEntry[] = [];
-    const iterable = d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    for await (const [name, h] of iterable.entries()) out.push({ name, kind: h.kind === 'directory' ? 'directory' : 'file' });
-    return out;
+    return (await pageFiles()).list(directory);
   }
 
   async readFile(path: string): Promise<Uint8Array> {
     const w = await this.ask(path, { op: 'readFile', path });
     if (w) return w.value;
-    const h = await this.fileHandle(path, false);
-    return new Uint8Array(await (await h.getFile()).arrayBuffer());
+    return (await pageFiles()).readFile(path);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const copy = data.slice();
     if (await this.ask(path, { op: 'writeFile', path, data: copy }, [copy.buffer])) return;
-    const h = await this.fileHandle(path, true);
-    await writeAt(h, false, (w) => w.write(data as Uint8Array<ArrayBuffer>));
+    await (await pageFiles()).writeFile(path, data);
   }
 
   async appendFile(path: string, data: Uint8Array): Promise<void> {
@@ -282,8 +201,7 @@ export class OpfsFileSystem implements AppFileSystem {
 
   async truncate(path: string, size: number): Promise<void> {
     if (await this.ask(path, { op: 'truncatePath', path, size })) return;
-    const h = await this.fileHandle(path, false);
-    await writeAt(h, true, (w) => w.truncate(size));
+    await (await pageFiles()).truncate(path, size);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -296,13 +214,7 @@ export class OpfsFileSystem implements AppFileSystem {
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     if (await this.ask(path, { op: 'delete', path, recursive: options.recursive ?? false })) return;
-    try {
-      const parent = await this.dir(dirName(path), false);
-      await parent.removeEntry(baseName(path), { recursive: options.recursive ?? false });
-    } catch (e) {
-      if (isNotFound(e)) return;
-      throw e;
-    }
+    await (await pageFiles()).remove(path, options.recursive ?? false);
   }
 
   async open(path: string): Promise<RandomAccessFile> {
@@ -311,12 +223,11 @@ export class OpfsFileSystem implements AppFileSystem {
       const r = await this.ask(path, { op: 'open', path });
       return new WorkerRandomAccessFile(path, w, r!.value.file, r!.value.size);
     }
-    const h = await this.fileHandle(path, true);
-    return new OpfsRandomAccessFile(path, h, (await h.getFile()).size);
+    return (await pageFiles()).open(path);
   }
 
   async lock(path: string, options: { waitMs?: number } = {}): Promise<FileLock> {
-    if (!(await this.ask(path, { op: 'touch', path }))) await this.fileHandle(path, true);
+    if (!(await this.ask(path, { op: 'touch', path }))) await (await pageFiles()).touch(path);
     const locks = (navigator as Navigator & { locks?: LockManager }).locks;
     if (!locks) {
       if (pageLocks.has(path)) throw new FileLockedError(path);
