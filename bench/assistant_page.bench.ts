@@ -7,17 +7,9 @@ import { spawnSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { CHAT_STREAM_PATH, CONVERSATIONS_KEY } from '../local-service/routes/chat';
+import { runUnderBrowserLock } from './browser_lock';
 
-const LOCK = '/tmp/qinghe-e2e.lock';
-// Browser flows and this bench share the service's fixed port: take turns through the same lock.
-if (!process.env.ASSISTANT_BENCH_LOCKED) {
-  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
-  if (hasFlock) {
-    const r = spawnSync('flock', [LOCK, 'npx', 'tsx', 'bench/assistant_page.bench.ts'], { stdio: 'inherit', env: { ...process.env, ASSISTANT_BENCH_LOCKED: '1' } });
-    process.exit(r.status ?? 1);
-  }
-  console.log(`(flock is missing: running without ${LOCK}; stop other browser runs first)`);
-}
+runUnderBrowserLock('bench/assistant_page.bench.ts');
 
 if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 

@@ -11,16 +11,9 @@ import { chromium } from '@playwright/test';
 // @ts-expect-error plain JS helper shared with the build's budget check
 import { screenWithModulesBytes, FRESH_INSTALL_MODULES, STORED_CONSENT_MODULES, BUDGETS } from '../scripts/first_screen.mjs';
 import { startService } from '../local-service/server';
+import { runUnderBrowserLock } from './browser_lock';
 
-const LOCK = '/tmp/qinghe-e2e.lock';
-// Browser flows and this bench share the service's fixed port: take turns through the same lock.
-if (!process.env.FIRST_SCREEN_BENCH_LOCKED) {
-  if (spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0) {
-    const r = spawnSync('flock', [LOCK, 'npx', 'tsx', 'bench/first_screen.bench.ts'], { stdio: 'inherit', env: { ...process.env, FIRST_SCREEN_BENCH_LOCKED: '1' } });
-    process.exit(r.status ?? 1);
-  }
-  console.log(`(flock is missing: running without ${LOCK}; stop other browser runs first)`);
-}
+runUnderBrowserLock('bench/first_screen.bench.ts');
 
 if (spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 

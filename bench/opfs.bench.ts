@@ -9,17 +9,9 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startService } from '../local-service/server';
 import type { OpfsProbe } from '../src/testing/opfs_page';
+import { runUnderBrowserLock } from './browser_lock';
 
-const LOCK = '/tmp/qinghe-e2e.lock';
-// The service's fixed port and dist-test are shared with the browser flows: take turns.
-if (!process.env.OPFS_BENCH_LOCKED) {
-  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
-  if (hasFlock) {
-    const r = spawnSync('flock', [LOCK, 'npx', 'tsx', 'bench/opfs.bench.ts'], { stdio: 'inherit', env: { ...process.env, OPFS_BENCH_LOCKED: '1' } });
-    process.exit(r.status ?? 1);
-  }
-  console.log(`(flock is missing: running without ${LOCK}; stop other browser runs first)`);
-}
+runUnderBrowserLock('bench/opfs.bench.ts');
 
 if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 

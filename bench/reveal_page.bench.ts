@@ -8,17 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { TEXT_STREAM_PATH } from '../local-service/routes/text_stream';
+import { runUnderBrowserLock } from './browser_lock';
 
-const LOCK = '/tmp/qinghe-e2e.lock';
-// Browser flows and this bench share the service's fixed port: take turns through the same lock.
-if (!process.env.REVEAL_BENCH_LOCKED) {
-  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
-  if (hasFlock) {
-    const r = spawnSync('flock', [LOCK, 'npx', 'tsx', 'bench/reveal_page.bench.ts'], { stdio: 'inherit', env: { ...process.env, REVEAL_BENCH_LOCKED: '1' } });
-    process.exit(r.status ?? 1);
-  }
-  console.log(`(flock is missing: running without ${LOCK}; stop other browser runs first)`);
-}
+runUnderBrowserLock('bench/reveal_page.bench.ts');
 
 if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
