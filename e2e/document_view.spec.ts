@@ -37,7 +37,7 @@ async function documentsFolder(page: Page): Promise<string[]> {
     const docs = await root.getDirectoryHandle('documents', { create: true });
     const names: string[] = [];
     for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
+    return names.sort();
   });
 }
 
@@ -103,7 +103,8 @@ test('a download shows progress, then "下载完成!", under the server\'s name;
   const file = await downloaded;
   expect(file.suggestedFilename()).toBe('项目周报（第12周）.docx');
   expect(readFileSync((await file.path())!).equals(readFileSync('local-service/fixtures/library/weekly_report.docx'))).toBe(true);
-  expect(await documentsFolder(page)).toEqual(['项目周报（第12周）.docx']);
+  // The file's address is kept beside it, under a name no server can give.
+  expect(await documentsFolder(page)).toEqual(['.项目周报（第12周）.docx.source', '项目周报（第12周）.docx']);
 
   await control(request).reset();
   const again = page.waitForEvent('download');
@@ -115,13 +116,35 @@ test('a download shows progress, then "下载完成!", under the server\'s name;
   await expect.poll(async () => (await downloadEvents(page)).map((e) => e.properties.title)).toEqual(['周报', '周报']);
 });
 
+test('two documents of one name at different addresses each open their own file', async ({ page, request }) => {
+  const teams = [
+    { url: `${SERVICE}/files/library/team_a/work_summary.docx`, id: '21', bytes: readFileSync('local-service/fixtures/library/weekly_report.docx') },
+    { url: `${SERVICE}/files/library/team_b/work_summary.docx`, id: '22', bytes: readFileSync('assets/templates/temp.docx') },
+  ];
+  expect(teams[0].bytes.equals(teams[1].bytes)).toBe(false);
+  // The first again at the end: its file was replaced by the second's, so it is fetched anew.
+  for (const team of [...teams, teams[0]]) {
+    await control(request).reset();
+    await open(page, { documentUrl: team.url, documentTitle: '工作总结', documentId: team.id });
+    const downloaded = page.waitForEvent('download');
+    await page.getByTestId('document-download').click();
+    await expect(overlayText(page)).toHaveText('下载完成!');
+    const file = await downloaded;
+    expect(file.suggestedFilename()).toBe('工作总结.docx');
+    expect(readFileSync((await file.path())!).equals(team.bytes)).toBe(true);
+    const sent = (await control(request).requests()).filter((r) => r.path.startsWith('/files/'));
+    expect(sent.map((r) => r.method)).toEqual(['HEAD', 'GET']);
+  }
+  expect(await documentsFolder(page)).toEqual(['.工作总结.docx.source', '工作总结.docx']);
+});
+
 test('a PDF opens in a tab of its own', async ({ page, context }) => {
   await open(page, { documentUrl: PDF, documentTitle: '周报', documentId: '8' });
   const tab = context.waitForEvent('page');
   await page.getByTestId('document-download').click();
   await expect(overlayText(page)).toHaveText('下载完成!');
   expect((await tab).url()).toMatch(/^blob:/);
-  expect(await documentsFolder(page)).toEqual(['项目周报（第12周）.pdf']);
+  expect(await documentsFolder(page)).toEqual(['.项目周报（第12周）.pdf.source', '项目周报（第12周）.pdf']);
 });
 
 test('a file without a length shows the growing byte count and a running bar', async ({ page, request }) => {

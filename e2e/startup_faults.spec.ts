@@ -66,11 +66,20 @@ test('a failing connectivity channel is logged and the app still draws', async (
 });
 
 test('box store files that cannot open leave the app drawn', async ({ page }) => {
-  await page.addInitScript(() => {
-    const storage = navigator.storage as unknown as { getDirectory: () => Promise<unknown> };
-    storage.getDirectory = () => Promise.reject(new DOMException('文件系统不可用', 'SecurityError'));
+  // The file system refuses in the page and in the worker that does the page's file work.
+  const refuse = () => {
+    StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('文件系统不可用', 'SecurityError'));
+  };
+  await page.addInitScript(refuse);
+  let workers = 0;
+  await page.route('**/opfs_worker-*.js', async (route) => {
+    workers++;
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `(${refuse.toString()})();\n${await response.text()}` });
   });
   await seedStorage(page, { has_agreed: true });
   await page.goto('/');
   await expect(page.getByTestId('main-navigation')).toBeVisible();
+  // The worker ran with the refusal, so the box store met it.
+  expect(workers).toBeGreaterThan(0);
 });

@@ -67,6 +67,9 @@ const FIXTURES: Record<string, Fixture> = {
   'library/budget.xlsx': { body: libraryFile('budget.xlsx'), disposition: named('项目预算表.xlsx') },
   'library/budget.xls': { body: libraryFile('budget.xls'), disposition: named('项目预算表.xls') },
   'library/reading_notes.txt': { body: libraryFile('reading_notes.txt'), disposition: named('读书笔记.txt') },
+  // Two documents of one name at different addresses, as two teams' uploads would be.
+  'library/team_a/work_summary.docx': { body: libraryFile('weekly_report.docx'), disposition: named('工作总结.docx') },
+  'library/team_b/work_summary.docx': { body: () => readFileSync(join(repoRoot, 'assets/templates/temp.docx')), disposition: named('工作总结.docx') },
   'library/handbook_stream.pdf': { body: () => pdf('Employee handbook', 400 * 1024), disposition: named('员工手册.pdf'), noLength: true },
   'ppt/large_deck.pdf': { body: () => pdf('Large deck', 300 * 1024), disposition: 'attachment; filename="%E5%A4%A7%E5%9E%8B%E6%BC%94%E7%A4%BA%E6%96%87%E7%A8%BF.pdf"' },
 };

@@ -54,8 +54,9 @@ describe('DocxUtil._createDynamicFilename', () => {
     ['私人助理', '私人助理_20250503_090405.docx'],
     ['', '_20250503_090405.docx'],
     // A typed note never becomes a path or an invalid name.
-    ['../../etc/passwd', '....etcpasswd_20250503_090405.docx'],
-    ['a\\b:c*d?"e"<f>|g\u0000', 'abcdefg_20250503_090405.docx'],
+    ['2024/2025学年总结', '2024_2025学年总结_20250503_090405.docx'],
+    ['../../etc/passwd', '.._.._etc_passwd_20250503_090405.docx'],
+    ['a\\b:c*d?"e"<f>|g\u0000', 'a_b_c_d__e__f__g__20250503_090405.docx'],
   ])('remark %j', (remark, name) => {
     expect(DocxUtil._createDynamicFilename(remark, at)).toBe(name);
   });

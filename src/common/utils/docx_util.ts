@@ -1,4 +1,5 @@
 import { Overlay } from '../../platform/overlay/overlay';
+import { withoutRefusedChars } from './file_names';
 import { Logger } from './logger';
 
 export const DOCX_TEMPLATE_ASSET = 'assets/templates/temp.docx';
@@ -9,9 +10,6 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const NOTICE_MS = 3000;
 const NOTICE_WAIT_MS = 3100;
 
-// Characters that would make a typed note a path (separators, "..") or an invalid name on the
-// phone's storage; they are dropped so the document always lands in the chosen folder.
-const UNSAFE_NAME_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const MAX_REMARK_LENGTH = 80;
 
 const STAGE_TEXT = { template: '加载模板...', content: '处理内容...', generate: '生成文档核心数据...' } as const;
@@ -44,7 +42,8 @@ export class DocxUtil {
 
   /** remark_yyyyMMdd_HHmmss.docx, local time. */
   static _createDynamicFilename(remark: string, now: Date = new Date()): string {
-    const safeRemark = (remark ?? '').replace(UNSAFE_NAME_CHARS, '').slice(0, MAX_REMARK_LENGTH);
+    // The typed note keeps all of its text; what would make it a path or an invalid name stands as "_".
+    const safeRemark = withoutRefusedChars(remark ?? '').slice(0, MAX_REMARK_LENGTH);
     const date = `${String(now.getFullYear()).padStart(4, '0')}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
     const time = `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
     return `${safeRemark}_${date}_${time}.docx`;

@@ -9,7 +9,8 @@ import { HttpClient } from '../../platform/http';
 import { NodeFileSystem } from '../../platform/files/node_files';
 import { fakeHost } from '../../platform/native/host.fake';
 import { Overlay } from '../../platform/overlay/overlay';
-import { FileDownloader, safeFileName } from './file_downloader';
+import { FileDownloader, isReservedName } from './file_downloader';
+import { servedFileName, titleFileName } from './file_names';
 
 describe('FileDownloader._getFileNameFromContentDisposition', () => {
   it.each([
@@ -17,21 +18,35 @@ describe('FileDownloader._getFileNameFromContentDisposition', () => {
     ['attachment; filename=report%20final.pdf', 'report final.pdf'],
     ["attachment; filename*=UTF-8''%E6%96%87%E6%A1%A3.docx", '文档.docx'],
     ["attachment; filename*=utf-8''%E6%96%87'%E6%A1%A3'.docx; size=3", '文档.docx'],
-    // The unquoted form runs to a double quote or the end.
-    ['filename=a.pdf; size=1', 'a.pdf; size=1'],
+    // Other parameters are never part of the name, quoted or not, before or after it.
+    ['attachment; filename=x.pptx; size=10', 'x.pptx'],
+    ['attachment; size=10; filename=x.pptx', 'x.pptx'],
+    ['attachment; filename = "x.pptx" ; size=10', 'x.pptx'],
+    ['filename=a.pdf; size=1', 'a.pdf'],
+    ['attachment; name="field"; xfilename="other.pdf"', null],
     ['FILENAME="a+b.pdf"', 'a+b.pdf'],
-    // The first form wins over the extended one.
-    [`attachment; filename="plain.pdf"; filename*=UTF-8''%E6%96%87.pdf`, 'plain.pdf'],
-    // Undecodable: the first form answers the group as matched, the extended form nothing.
-    ['attachment; filename="100%.pdf"', '100%.pdf'],
+    // A quoted string runs to its closing quote; a backslash takes the next character as it is.
+    ['attachment; filename="a;b.pdf"; size=1', 'a;b.pdf'],
+    ['attachment; filename="say \\"hi\\".pdf"', 'say "hi".pdf'],
+    // The extended form wins, wherever it stands; the first of a repeated name counts.
+    [`attachment; filename="plain.pdf"; filename*=UTF-8''%E6%96%87.pdf`, '文.pdf'],
+    [`attachment; filename*=UTF-8'zh'%E6%96%87.pdf; filename="plain.pdf"`, '文.pdf'],
+    ["attachment; filename*=iso-8859-1'en'%A3%20rates.pdf", '£ rates.pdf'],
+    ['attachment; filename="first.pdf"; filename="second.pdf"', 'first.pdf'],
+    // An extended form that cannot be read leaves the plain one.
+    ["attachment; filename*=UTF-8''%E6%96; filename=fallback.pdf", 'fallback.pdf'],
+    ["attachment; filename*=x-unknown''abc; filename=fallback.pdf", 'fallback.pdf'],
     ["attachment; filename*=UTF-8''%E6%96", null],
+    // An undecodable plain name is taken as written.
+    ['attachment; filename="100%.pdf"', '100%.pdf'],
+    ['attachment; filename=""', null],
     ['inline', null],
   ])('%s', (header, name) => {
     expect(FileDownloader._getFileNameFromContentDisposition(header)).toBe(name);
   });
 });
 
-describe('safeFileName', () => {
+describe('file names', () => {
   it.each([
     ['../../x.pdf', 'x.pdf'],
     ['a\\b\\c.docx', 'c.docx'],
@@ -40,15 +55,30 @@ describe('safeFileName', () => {
     ['.', null],
     ['', null],
     ['a\u0000b.pdf', 'ab.pdf'],
-    // Never a box store file or a download in progress.
-    ['chat_history_box_v1.qhb', null],
-    ['SEARCH_HISTORY_x.QHBc', null],
-    ['chat_history_box_v1.lock', null],
-    ['.x.pdf.part', null],
     ['2025年度报告.pdf', '2025年度报告.pdf'],
-  ])('%j → %j', (input, output) => {
-    expect(safeFileName(input)).toBe(output);
+  ])('served %j → %j', (input, output) => {
+    expect(servedFileName(input)).toBe(output);
   });
+
+  it.each([
+    // A typed title keeps every character; what a file system refuses stands as "_".
+    ['2024/2025学年总结.pptx', '2024_2025学年总结.pptx'],
+    ['../../x.pdf', '.._.._x.pdf'],
+    ['a\\b:c*d?"e"<f>|g\u0000\n.pptx', 'a_b_c_d__e__f__g__.pptx'],
+    ['  年终总结 .pptx ', '年终总结 .pptx'],
+    ['..', null],
+    ['  ', null],
+    ['', null],
+  ])('title %j → %j', (input, output) => {
+    expect(titleFileName(input)).toBe(output);
+  });
+
+  it.each(['chat_history_box_v1.qhb', 'SEARCH_HISTORY_x.QHBc', 'chat_history_box_v1.lock', '.x.pdf.part', '.report final.pdf.source'])(
+    'the documents folder keeps %j for itself',
+    (name) => {
+      expect(isReservedName(name)).toBe(true);
+    },
+  );
 });
 
 describe('FileDownloader against local-service', () => {
@@ -90,13 +120,15 @@ describe('FileDownloader against local-service', () => {
     ['/files/library/escape.pdf', '文档', 'escape.pdf'],
     ['/files/library/box_clash.pdf', '年报.pdf', '年报.pdf'],
     ['/files/library/writing_template.docx', '写作模板.docx', '写作模板.docx'],
-    ['/files/library/writing_template.docx', '../up/模板.docx', '模板.docx'],
+    // The caller's name is made from a title: it keeps all of its text.
+    ['/files/library/writing_template.docx', '2024/2025学年总结.pptx', '2024_2025学年总结.pptx'],
+    ['/files/library/writing_template.docx', '../up/模板.docx', '.._up_模板.docx'],
   ])('%s (given %s) is stored as %s in the documents folder', async (path, given, stored) => {
     const out = await new FileDownloader().downloadFile(`${base}${path}`, given);
     expect(out).toBe(join(docs, stored));
     expect(new Uint8Array(readFileSync(out!))).toEqual(await served(path));
-    // Nothing beside it: no partial file, nothing outside the folder.
-    expect(readdirSync(docs)).toEqual([stored]);
+    // Nothing beside it but its address: no partial file, nothing outside the folder.
+    expect(readdirSync(docs).sort()).toEqual([`.${stored}.source`, stored]);
     expect(readdirSync(root).sort()).toEqual(['documents']);
   });
 
@@ -131,11 +163,11 @@ describe('FileDownloader against local-service', () => {
     expect((await requests()).map((r) => r.method)).toEqual(['HEAD']);
   });
 
-  it('with sameAddressOnly a file of that name from another address is downloaded again and replaced', async () => {
+  it('a file of that name from another address is downloaded again and replaced', async () => {
     const path = join(docs, 'report final.pdf');
     const a = `${base}/files/library/report_final.pdf`;
     const b = `${base}/files/library/report_encoded.pdf`;
-    const opts = () => ({ sameAddressOnly: true, onFileExists: (p: string) => seen.push(p) });
+    const opts = () => ({ onFileExists: (p: string) => seen.push(p) });
     const seen: string[] = [];
     expect(await new FileDownloader().downloadFile(a, 'x', opts())).toBe(path);
     await fetch(`${base}/__control/reset`, { method: 'POST', body: '{}' });
@@ -149,7 +181,7 @@ describe('FileDownloader against local-service', () => {
     expect(new Uint8Array(readFileSync(path))).toEqual(await served('/files/library/report_encoded.pdf'));
     // The note beside it is hidden and never a name a server can give.
     expect(readdirSync(docs).sort()).toEqual(['.report final.pdf.source', 'report final.pdf']);
-    expect(safeFileName('.report final.pdf.source')).toBeNull();
+    expect(isReservedName('.report final.pdf.source')).toBe(true);
   });
 
   it('an interrupted download leaves no file, and the next try gets the whole file', async () => {

@@ -4,6 +4,7 @@ import { SystemDirectories } from '../../platform/files/system_directories';
 import { Share } from '../../platform/native/share_channel';
 import { Overlay } from '../../platform/overlay/overlay';
 import { BOX_FILE_EXTENSION } from '../services/boxes/box_store';
+import { servedFileName, titleFileName } from './file_names';
 import { Logger } from './logger';
 
 export interface DownloadFileOptions {
@@ -13,38 +14,92 @@ export interface DownloadFileOptions {
   onProgress?: (received: number, total: number) => void;
   /** Stops the download (a page that closes mid-way). */
   cancelToken?: CancelToken;
-  /**
-   * A present file counts only when it came from this same address; one of that name from
-   * another address is downloaded again and replaced (two decks of one title).
-   */
-  sameAddressOnly?: boolean;
 }
 
-/** Where a downloaded file's address is kept, beside it, for `sameAddressOnly`. */
+/**
+ * Where a downloaded file's address is kept, beside it: a present file is reused only when it
+ * came from the same address, as two decks or documents may share a name.
+ */
 const sourceNoteName = (name: string) => `.${name}.source`;
 
-// The documents folder also holds the box store's files; a served name must never replace them.
+// The documents folder also holds the box store's files; a downloaded file must never replace them.
 const RESERVED_SUFFIXES = [BOX_FILE_EXTENSION, `${BOX_FILE_EXTENSION}c`, '.lock', '.part'];
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The file part of a name: no directories, nothing that names a box file; null when none is left. */
-export function safeFileName(name: string | null | undefined): string | null {
-  if (!name) return null;
-  const cut = name.replace(CONTROL_CHARS, '');
-  const last = Math.max(cut.lastIndexOf('/'), cut.lastIndexOf('\\'));
-  const base = cut.slice(last + 1).trim();
-  if (base === '' || base === '.' || base === '..') return null;
-  const lower = base.toLowerCase();
-  if (RESERVED_SUFFIXES.some((s) => lower.endsWith(s))) return null;
-  if (lower.startsWith('.') && lower.endsWith('.source')) return null;
-  return base;
+/** Whether the documents folder keeps something of its own under that name: a box file, a partial download, a source note. */
+export function isReservedName(name: string): boolean {
+  const lower = name.toLowerCase();
+  if (RESERVED_SUFFIXES.some((s) => lower.endsWith(s))) return true;
+  return lower.startsWith('.') && lower.endsWith('.source');
 }
+
+const usable = (name: string | null) => (name !== null && !isReservedName(name) ? name : null);
 
 /** Percent-decoding as UTF-8; "+" stays "+". Throws on a malformed sequence. */
 function percentDecode(text: string): string {
   return decodeURIComponent(text);
+}
+
+/**
+ * The parameters of a header value such as `attachment; filename="a.pdf"; size=10`, by name in
+ * lower case (the first of a repeated name counts). A value is a quoted string, whose backslash
+ * escapes the next character, or the text up to the next ";".
+ */
+function headerParameters(value: string): Map<string, string> {
+  const params = new Map<string, string>();
+  const n = value.length;
+  let i = 0;
+  while (i < n) {
+    let from = i;
+    while (i < n && value[i] !== '=' && value[i] !== ';') i++;
+    const name = value.slice(from, i).trim().toLowerCase();
+    // A part without "=" is the disposition type (or stray text): it names no parameter.
+    if (i >= n || value[i] === ';') {
+      i++;
+      continue;
+    }
+    i++;
+    while (i < n && (value[i] === ' ' || value[i] === '\t')) i++;
+    let text = '';
+    if (value[i] === '"') {
+      for (i++; i < n && value[i] !== '"'; i++) {
+        if (value[i] === '\\' && i + 1 < n) i++;
+        text += value[i];
+      }
+      while (i < n && value[i] !== ';') i++;
+    } else {
+      from = i;
+      while (i < n && value[i] !== ';') i++;
+      text = value.slice(from, i).trim();
+    }
+    i++;
+    if (name !== '' && !params.has(name)) params.set(name, text);
+  }
+  return params;
+}
+
+/** An extended parameter's text (charset'language'percent-encoded), or null when it cannot be read. */
+function extendedValue(text: string): string | null {
+  const m = /^([^']*)'[^']*'(.*)$/.exec(text.trim());
+  if (!m) return null;
+  const charset = m[1].toLowerCase();
+  // A stray single quote in the encoded part is dropped, as lenient readers do.
+  const encoded = m[2].split("'").join('');
+  try {
+    if (charset === 'utf-8') return percentDecode(encoded);
+    if (charset === 'iso-8859-1') return unescapeLatin1(encoded);
+  } catch (e) {
+    Logger.logE(`无法解码UTF-8文件名从Content-Disposition: ${encoded}`, e);
+    return null;
+  }
+  Logger.w(`Content-Disposition中的文件名字符集不受支持: ${m[1]}`);
+  return null;
+}
+
+/** Percent-decoding where each byte is one ISO-8859-1 character. */
+function unescapeLatin1(text: string): string {
+  return text.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 /**
@@ -87,7 +142,8 @@ export class FileDownloader {
       Logger.w(`HEAD请求获取文件名失败 (将使用URL中的文件名或传入的文件名): ${errorText(e)}`);
     }
 
-    const name = safeFileName(served) ?? safeFileName(fileName);
+    // The server's name may carry directories; the caller's is made from a title and keeps all of it.
+    const name = usable(servedFileName(served)) ?? usable(titleFileName(fileName));
     if (!name) {
       Logger.e(`文件下载失败: 没有可用的文件名 (${fileName})`);
       return null;
@@ -95,7 +151,7 @@ export class FileDownloader {
     const path = joinPath(dir, name);
 
     const note = joinPath(dir, sourceNoteName(name));
-    if ((await fs.exists(path)) && (!options.sameAddressOnly || (await FileDownloader._readNote(fs, note)) === url)) {
+    if ((await fs.exists(path)) && (await FileDownloader._readNote(fs, note)) === url) {
       Logger.i(`文件 '${name}' 已存在于: ${path}`);
       options.onFileExists?.(path);
       return path;
@@ -105,7 +161,7 @@ export class FileDownloader {
     try {
       await this._receive(fs, url, partial, options);
       await fs.rename(partial, path);
-      if (options.sameAddressOnly) await fs.writeFile(note, new TextEncoder().encode(url));
+      await fs.writeFile(note, new TextEncoder().encode(url));
       Logger.i(`文件下载成功: ${path}`);
       return path;
     } catch (e) {
@@ -146,26 +202,25 @@ export class FileDownloader {
     if (expected >= 0 && received !== expected) throw new Error(`下载不完整: ${received}/${expected} 字节`);
   }
 
-  /** The file name a Content-Disposition value gives, or null. */
+  /**
+   * The file name a Content-Disposition value gives, or null: "filename*" (charset'language'
+   * percent-encoded) before "filename" (quoted or a token, percent-encoded as some servers send
+   * it), and no other parameter's text.
+   */
   static _getFileNameFromContentDisposition(value: string): string | null {
-    const plain = /filename="?([^"]+)"?/i.exec(value);
-    if (plain) {
-      try {
-        return percentDecode(plain[1].split('%20').join(' '));
-      } catch {
-        return plain[1];
-      }
+    const params = headerParameters(value);
+    const extended = params.get('filename*');
+    if (extended !== undefined) {
+      const name = extendedValue(extended);
+      if (name) return name;
     }
-    const extended = /filename\*\s*=\s*utf-8''([^;]+)/i.exec(value);
-    if (extended) {
-      try {
-        return percentDecode(extended[1].split("'").join(''));
-      } catch (e) {
-        Logger.logE(`无法解码UTF-8文件名从Content-Disposition: ${extended[1]}`, e);
-        return null;
-      }
+    const plain = params.get('filename');
+    if (!plain) return null;
+    try {
+      return percentDecode(plain.split('%20').join(' '));
+    } catch {
+      return plain;
     }
-    return null;
   }
 
   static async _tryDeleteCorruptedFile(path: string): Promise<void> {

@@ -20,8 +20,9 @@ interface Frame {
 function propsOf(token: Token): Record<string, unknown> | null {
   if (token.tag === 'a') return { className: 'md-link' };
   if (token.tag === 'ol') {
-    const start = Number(token.attrGet('start'));
-    return Number.isInteger(start) ? { start } : null;
+    // markdown-it writes "start" only for a list that does not begin at 1.
+    const start = token.attrGet('start');
+    return start !== null && Number.isInteger(Number(start)) ? { start: Number(start) } : null;
   }
   if (token.tag === 'th' || token.tag === 'td') {
     const align = /text-align:(left|right|center)/.exec(String(token.attrGet('style') ?? ''))?.[1];

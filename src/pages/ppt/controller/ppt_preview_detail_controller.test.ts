@@ -67,7 +67,7 @@ describe('PptPreviewDetailController', () => {
     expect(t.events).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.events).toEqual(['1100307:PPT 预览-保存']);
-    expect(t.calls.map((x) => [x.url, x.name, x.options.sameAddressOnly])).toEqual([[VALUES.pptFileUrl, '年终总结.pptx', true]]);
+    expect(t.calls.map((x) => [x.url, x.name])).toEqual([[VALUES.pptFileUrl, '年终总结.pptx']]);
     expect(overlay()).toMatchObject({ kind: 'loading', text: '准备文件...', mask: 'clear', touches: false });
     expect(t.c.isDownloading.value).toBe(true);
 

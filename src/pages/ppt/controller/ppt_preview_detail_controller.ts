@@ -139,7 +139,6 @@ export class PptPreviewDetailController extends GravityTrackableController {
     try {
       path = await this.fileDownloader.downloadFile(this.pptFileUrl, `${this.pptTitle}.pptx`, {
         cancelToken: token,
-        sameAddressOnly: true,
         onFileExists: () => {
           existed = true;
           tookOver = true;
