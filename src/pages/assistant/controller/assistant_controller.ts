@@ -177,8 +177,6 @@ export class AssistantController extends Controller {
   private readonly _exportDocument: (title: string, text: string, remark: string) => Promise<boolean>;
   private readonly _copyText: (text: string) => Promise<void>;
   private _drawer: DrawerHandle | null = null;
-  /** Request ids whose deletion is on its way: a second confirm sends nothing. */
-  private readonly _deleting = new Set<string>();
   /** The last chat-list request, settled when its reply has been handled. */
   private _chatListRequest: Promise<unknown> = Promise.resolve();
   /** Bumped whenever the open conversation changes: a detail reply of another one is dropped. */
@@ -480,7 +478,6 @@ export class AssistantController extends Controller {
     this.hasMoreMessages.value = true;
     this.chatHistoryList.clear();
     this.historyGroups = new Map();
-    this._deleting.clear();
     this.inputController.clear();
     this.initData();
   }
@@ -497,21 +494,15 @@ export class AssistantController extends Controller {
    * answered; `closeConfirmation` closes that dialog only (and only while it is open).
    */
   async deleteChatHistory(requestId: string, closeConfirmation: () => void = () => {}): Promise<void> {
-    if (this._deleting.has(requestId)) return;
-    this._deleting.add(requestId);
     const session = this._session;
     this._track(EVENT_DELETE_CHAT, '助理');
     let handled: Promise<void> = Promise.resolve();
-    try {
-      await HttpUtil.post(
-        DELETE_CHAT_PATH,
-        { fromJson: DefaultModelDeletion.fromJson, onSuccess: () => void (handled = this._afterDeletion(requestId, session, closeConfirmation)) },
-        { data: new Map([['requestId', requestId]]) },
-      );
-      await handled;
-    } finally {
-      this._deleting.delete(requestId);
-    }
+    await HttpUtil.post(
+      DELETE_CHAT_PATH,
+      { fromJson: DefaultModelDeletion.fromJson, onSuccess: () => void (handled = this._afterDeletion(requestId, session, closeConfirmation)) },
+      { data: new Map([['requestId', requestId]]) },
+    );
+    await handled;
   }
 
   private async _afterDeletion(requestId: string, session: number, closeConfirmation: () => void): Promise<void> {

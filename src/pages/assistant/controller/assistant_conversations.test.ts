@@ -52,14 +52,18 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
+  for (const c of started.splice(0)) if (!c.isClosed) c._close();
   stopInfos();
   vi.useRealTimers();
   await boxes.dispose();
 });
 
+const started: AssistantController[] = [];
+
 function rig() {
   const r = assistantRig(net.transport, boxes.store);
   r.controller._init();
+  started.push(r.controller);
   return r;
 }
 
@@ -159,8 +163,8 @@ describe('logout', () => {
     const chatList = held();
     queues.set(LIST, [envelope({ 今天: [{ id: 1, requestId: 'req_old', title: '旧的', createTime: '2026-06-01 09:00:00' }] }), chatList.reply]);
     c.openDrawer(null);
-    await flush();
-    expect([...c.historyGroups.keys()]).toEqual(['今天']);
+    // The list's reply first empties the box (real file work).
+    await vi.waitFor(() => expect([...c.historyGroups.keys()]).toEqual(['今天']));
     await answer(await ask(c, '第一问'), '第一答', 'req_1');
     const running = await ask(c, '第二问');
     running.send(`data:${JSON.stringify({ value: '一半', is_final: false, requestId: 'req_1' })}\n`);
@@ -205,7 +209,9 @@ describe('logout', () => {
   });
 
   it('a closed controller hears no more logouts', async () => {
-    const { controller: c } = rig();
+    const { controller: c, history } = rig();
+    await vi.waitFor(() => expect(history.isBoxOpen).toBe(true));
+    await flush();
     c.messages.push(new ChatMessage({ messageId: 'q', text: '问', isUser: true }));
     c._close();
     await UserStore.to.onLogout();
