@@ -3,6 +3,7 @@ import { Controller, Get, Rx } from '../../platform/state';
 import { StorageKeys } from '../services/storage_keys';
 import { StorageService } from '../services/storage_service';
 import { Logger } from '../utils/logger';
+import { notifyUserLogout } from './logout_listeners';
 import { findMineController } from './mine_controller_key';
 
 /** Login state, user token, profile and selected identity; registered at start-up for the whole run. */
@@ -71,9 +72,12 @@ export class UserStore extends Controller {
 
   /**
    * Clears the account and every setting, keeping only "is_login" = false and "has_agreed" = true,
-   * and empties the assistant's local conversations (search history and downloads stay).
+   * and empties the assistant's local conversations (search history and downloads stay). The
+   * app-owned controllers drop what they hold of the user first, so that a running answer stops
+   * before anything of it can be written.
    */
   async onLogout(): Promise<void> {
+    notifyUserLogout();
     await this.storage.remove(StorageKeys.userToken);
     await this.storage.remove(StorageKeys.userProfile);
     await this.storage.remove(StorageKeys.selectedIdentity);

@@ -53,7 +53,9 @@ export function encrypt(text: string, keyText = AppConfig.desKey1): string {
 export type ScriptedReply =
   | { body: string | Uint8Array; status?: number; setCookies?: string[] }
   | { error: Error }
-  | { hang: true };
+  | { hang: true }
+  /** A reply the test releases when it chooses (a slow peer). */
+  | { later: Promise<ScriptedReply> };
 
 /** A transport that records what it is given and answers from a script, one reply per request. */
 export function scriptedTransport(replies: ScriptedReply[] | ((r: TransportRequest) => ScriptedReply)) {
@@ -61,8 +63,10 @@ export function scriptedTransport(replies: ScriptedReply[] | ((r: TransportReque
   const transport: HttpTransport = {
     async send(r: TransportRequest): Promise<TransportResponse> {
       sent.push(r);
-      const next = typeof replies === 'function' ? replies(r) : replies.shift();
+      let next = typeof replies === 'function' ? replies(r) : replies.shift();
+      if (next && 'later' in next) next = await next.later;
       if (!next) throw new Error('no scripted reply');
+      if ('later' in next) throw new Error('a later reply must settle on a reply');
       if ('error' in next) throw next.error;
       if ('hang' in next) return new Promise(() => {});
       const bytes = typeof next.body === 'string' ? new TextEncoder().encode(next.body) : next.body;

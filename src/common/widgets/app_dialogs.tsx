@@ -5,6 +5,7 @@ import { Pressable } from '../../platform/ui/pressable';
 import { w } from '../../platform/ui/screen_util';
 import { ensureStyle } from '../../platform/ui/ui_styles';
 import { argb, withOpacity } from '../style/color';
+import { guardConfirm } from './confirm_guard';
 
 /** One button of a dialog. */
 export class DialogButtonAction {
@@ -131,6 +132,13 @@ function BaseDialog({ title, content, actions, contentPadding = '14px 24px 22px'
   );
 }
 
+/** The confirm action of this dialog, run once per confirmation (`guardConfirm`). */
+function useGuardedConfirm(action: () => unknown): () => void {
+  const route = useRoute();
+  const [guarded] = useState(() => guardConfirm(action, () => route === null || Nav.stack.value.includes(route)));
+  return guarded;
+}
+
 /** Closes the dialog this view belongs to, wherever it now is on the stack. */
 function useCloseDialog(): (value?: unknown) => void {
   const route = useRoute();
@@ -175,17 +183,21 @@ export interface ConfirmDialogOptions {
   content: ReactNode;
   cancelText: string;
   confirmText: string;
-  /** Runs on confirm; it closes the dialog itself when it must. */
-  onConfirm: () => void;
+  /**
+   * Runs on confirm; it closes the dialog itself when it must. A promise it answers holds further
+   * taps until it settles.
+   */
+  onConfirm: () => unknown;
 }
 
 function ConfirmDialog(opts: ConfirmDialogOptions) {
   const close = useCloseDialog();
+  const confirm = useGuardedConfirm(opts.onConfirm);
   return (
     <BaseDialog
       title={opts.title}
       content={opts.content}
-      actions={[new DialogButtonAction(opts.cancelText, () => close()), new DialogButtonAction(opts.confirmText, opts.onConfirm, undefined, undefined, true)]}
+      actions={[new DialogButtonAction(opts.cancelText, () => close()), new DialogButtonAction(opts.confirmText, confirm, undefined, undefined, true)]}
     />
   );
 }
@@ -218,14 +230,18 @@ export async function showConfirmDialogWithResult(): Promise<boolean> {
 
 export interface LogoutConfirmDialogOptions {
   content: ReactNode;
-  /** Runs on confirm; it closes the dialog itself when it must. */
-  onConfirm: () => void;
+  /**
+   * Runs on confirm; it closes the dialog itself when it must. A promise it answers holds further
+   * taps until it settles.
+   */
+  onConfirm: () => unknown;
   confirmButtonText?: string;
   title?: string;
 }
 
 function LogoutConfirmDialog({ content, onConfirm, confirmButtonText = '清空', title = '确认注销账号？' }: LogoutConfirmDialogOptions) {
   const close = useCloseDialog();
+  const confirm = useGuardedConfirm(onConfirm);
   const destructive = argb(0xfff40154);
   return (
     <BaseDialog
@@ -235,7 +251,7 @@ function LogoutConfirmDialog({ content, onConfirm, confirmButtonText = '清空',
         new DialogButtonAction('取消', () => close(), { background: NEUTRAL }, { color: 'rgba(0, 0, 0, 0.87)', fontSize: 16, fontWeight: 500 }),
         new DialogButtonAction(
           confirmButtonText,
-          onConfirm,
+          confirm,
           { background: argb(withOpacity(0xfff40154, 0.08)) },
           { color: destructive, fontSize: 16, fontWeight: 500 },
           true,

@@ -16,19 +16,15 @@ export type UniversalSearchPageArgs<R> = UniversalSearchArgs<R, ReactNode>;
 
 /** Asks before the history goes; the dialog closes once the clearing is over. */
 function confirmClearHistory(onConfirm: () => Promise<void>): Promise<void> {
-  let started = false;
   return showLogoutConfirmDialog({
     title: '清空历史记录',
     content: '确定要清空所有搜索历史吗？',
-    onConfirm: () => {
-      if (started) return;
-      started = true;
-      void onConfirm()
+    onConfirm: () =>
+      onConfirm()
         .catch((e: unknown) => Logger.logE('清空搜索记录失败', e))
         .finally(() => {
           if (Nav.isDialogOpen) Nav.back();
-        });
-    },
+        }),
   });
 }
 

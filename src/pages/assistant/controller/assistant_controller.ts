@@ -2,6 +2,7 @@ import { serviceBaseUrl } from '../../../config/config';
 import { DefaultModelDeletion } from '../../../common/entities/default_model_deletion';
 import { EventTracker } from '../../../common/gravity/event_tracker';
 import { AppNavigator } from '../../../common/routers/app_navigator';
+import { onUserLogout } from '../../../common/store/logout_listeners';
 import { DocxUtil } from '../../../common/utils/docx_util';
 import { HttpUtil } from '../../../common/utils/http_util';
 import { Logger } from '../../../common/utils/logger';
@@ -176,10 +177,15 @@ export class AssistantController extends Controller {
   private readonly _exportDocument: (title: string, text: string, remark: string) => Promise<boolean>;
   private readonly _copyText: (text: string) => Promise<void>;
   private _drawer: DrawerHandle | null = null;
-  /** Request ids whose deletion is on its way: a second confirm sends nothing. */
-  private readonly _deleting = new Set<string>();
   /** The last chat-list request, settled when its reply has been handled. */
   private _chatListRequest: Promise<unknown> = Promise.resolve();
+  /** Bumped whenever the open conversation changes: a detail reply of another one is dropped. */
+  private _conversation = 0;
+  /** Bumped at logout: a reply asked for by the previous user is dropped. */
+  private _session = 0;
+  /** Ids of the open server conversation's exchanges on screen. */
+  private readonly _shownExchanges = new Set<number>();
+  private _stopLogoutListener: (() => void) | null = null;
 
   constructor(options: AssistantControllerOptions = {}) {
     super();
@@ -203,6 +209,7 @@ export class AssistantController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    this._stopLogoutListener = onUserLogout(() => this.clearUserData());
     this._startRotationAnimation();
     void this._initM();
   }
@@ -213,6 +220,8 @@ export class AssistantController extends Controller {
   }
 
   override onClose(): void {
+    this._stopLogoutListener?.();
+    this._stopLogoutListener = null;
     this.inputController.removeListener(this._onInputChanged);
     this.inputController.dispose();
     this.scrollController.dispose();
@@ -306,11 +315,17 @@ export class AssistantController extends Controller {
   }
 
   async loadChatHistoryFromServerAndLocal(): Promise<void> {
+    const session = this._session;
     try {
       let handled: Promise<void> = Promise.resolve();
       const pending = HttpUtil.post(
         CHAT_LIST_PATH,
-        { fromJson: ChatHistoryResponse.fromJson, onSuccess: (r) => void (handled = this._takeChatList(r)) },
+        {
+          fromJson: ChatHistoryResponse.fromJson,
+          onSuccess: (r) => {
+            if (session === this._session) handled = this._takeChatList(r);
+          },
+        },
         { data: new Map([['chatId', CHAT_ID]]) },
       );
       this._chatListRequest = pending.then(() => handled);
@@ -346,6 +361,7 @@ export class AssistantController extends Controller {
     if (this.isLoadingHistory.value || this.isLoadingMore.value) return;
     if (this.isStreaming.value) this.cancelStreaming();
     this._closeDrawer();
+    this._leaveConversation();
     this.messages.clear();
     this.currentPage.value = 1;
     this.hasMoreMessages.value = true;
@@ -359,6 +375,9 @@ export class AssistantController extends Controller {
     if (!initial && (this.isLoadingMore.value || !this.hasMoreMessages.value)) return;
     const flag = initial ? this.isLoadingHistory : this.isLoadingMore;
     flag.value = true;
+    const conversation = this._conversation;
+    // Whoever moved on to another conversation has cleared the flags already.
+    const stale = () => conversation !== this._conversation;
     const form = new Map<string, unknown>([
       ['chatId', CHAT_ID],
       ['requestId', requestId],
@@ -369,9 +388,12 @@ export class AssistantController extends Controller {
       CHAT_DETAIL_PATH,
       {
         fromJson: ChatHistoryDetailResponse.fromJson,
-        onSuccess: (reply) => this._takeDetailPage(requestId, reply, initial, flag),
+        onSuccess: (reply) => {
+          if (!stale()) this._takeDetailPage(requestId, reply, initial, flag);
+        },
         onError: (_code, message) => {
           Logger.d(`获取聊天详情失败 (页码: ${page}): ${message}`);
+          if (stale()) return;
           if (!initial) this.hasMoreMessages.value = false;
           flag.value = false;
         },
@@ -381,17 +403,12 @@ export class AssistantController extends Controller {
   }
 
   private _takeDetailPage(requestId: string, reply: ChatHistoryDetailResponse, initial: boolean, flag: Rx<boolean>): void {
-    // A reply for a conversation that is no longer open (a new chat began) adds nothing.
-    if (this.viewingRequestId.value !== requestId) {
-      flag.value = false;
-      this.initData();
-      return;
-    }
-    const list = reply.data.list;
-    if (list.length > 0) {
+    const list = initial ? reply.data.list : this._olderExchanges(reply.data.list);
+    if (reply.data.list.length > 0) {
       const built: ChatMessage[] = [];
       for (let i = list.length - 1; i >= 0; i--) {
         const x = list[i];
+        this._shownExchanges.add(x.id);
         if (x.title !== '') built.push(historyMessage(`user_${x.id}_${UuidUtils.getUuidV4()}`, this._processEmojiText(x.title), true));
         if (x.content !== '') built.push(historyMessage(`ai_${x.id}_${UuidUtils.getUuidV4()}`, this._processEmojiText(x.content), false));
       }
@@ -408,6 +425,61 @@ export class AssistantController extends Controller {
     }
     flag.value = false;
     this.initData();
+    // A page that held only exchanges already shown moves the list nowhere: the next one follows.
+    if (!initial && list.length === 0 && this.hasMoreMessages.value) void this._fetchChatHistoryDetails(requestId, this.currentPage.value + 1);
+  }
+
+  /**
+   * The exchanges of an older page (newest first) that are not on screen yet. Questions asked since
+   * the first page push the service's pages back, so a page can repeat shown exchanges and, before
+   * them, the ones asked here (on screen without their service id): only what lies past the last
+   * shown one is new. A page is a run of the service's order, so nothing after it is skipped.
+   */
+  private _olderExchanges<T extends { id: number }>(page: readonly T[]): T[] {
+    let lastShown = -1;
+    page.forEach((x, i) => {
+      if (this._shownExchanges.has(x.id)) lastShown = i;
+    });
+    return page.slice(lastShown + 1);
+  }
+
+  /** The open conversation is left: its pending pages change nothing and its loads are over. */
+  private _leaveConversation(): void {
+    this._conversation++;
+    this._shownExchanges.clear();
+    this.isLoadingHistory.value = false;
+    this.isLoadingMore.value = false;
+  }
+
+  /**
+   * Drops everything of the user (logout): a running answer stops without being kept, pending
+   * replies of the previous session are ignored, and the screen shows a new conversation with an
+   * empty drawer. The welcome card is the assistant's own and stays.
+   */
+  clearUserData(): void {
+    this._session++;
+    this._leaveConversation();
+    this.cancelToken?.cancel(STOP_REASON);
+    this.cancelToken = null;
+    this.streamSubscription?.cancel();
+    this.streamSubscription = null;
+    this._stopThinkingTimer();
+    this.thinkingSeconds.value = 0;
+    this.currentAnswer = '';
+    this.streamingMessageId = '';
+    this.isStreaming.value = false;
+    this.isAnswerPhase.value = false;
+    this.answerLineCount.value = 0;
+    this.messages.clear();
+    this.currentRequestId.value = null;
+    this.localChatId.value = null;
+    this.viewingRequestId.value = null;
+    this.currentPage.value = 1;
+    this.hasMoreMessages.value = true;
+    this.chatHistoryList.clear();
+    this.historyGroups = new Map();
+    this.inputController.clear();
+    this.initData();
   }
 
   /** The list reached its top: the next older page of the open server conversation. */
@@ -422,23 +494,22 @@ export class AssistantController extends Controller {
    * answered; `closeConfirmation` closes that dialog only (and only while it is open).
    */
   async deleteChatHistory(requestId: string, closeConfirmation: () => void = () => {}): Promise<void> {
-    if (this._deleting.has(requestId)) return;
-    this._deleting.add(requestId);
+    const session = this._session;
     this._track(EVENT_DELETE_CHAT, '助理');
     let handled: Promise<void> = Promise.resolve();
-    try {
-      await HttpUtil.post(
-        DELETE_CHAT_PATH,
-        { fromJson: DefaultModelDeletion.fromJson, onSuccess: () => void (handled = this._afterDeletion(requestId, closeConfirmation)) },
-        { data: new Map([['requestId', requestId]]) },
-      );
-      await handled;
-    } finally {
-      this._deleting.delete(requestId);
-    }
+    await HttpUtil.post(
+      DELETE_CHAT_PATH,
+      { fromJson: DefaultModelDeletion.fromJson, onSuccess: () => void (handled = this._afterDeletion(requestId, session, closeConfirmation)) },
+      { data: new Map([['requestId', requestId]]) },
+    );
+    await handled;
   }
 
-  private async _afterDeletion(requestId: string, closeConfirmation: () => void): Promise<void> {
+  private async _afterDeletion(requestId: string, session: number, closeConfirmation: () => void): Promise<void> {
+    if (session !== this._session) {
+      closeConfirmation();
+      return;
+    }
     try {
       if (requestId === this.viewingRequestId.value || requestId === this.localChatId.value) await this.createNewChat({ savePrevious: false });
       try {
@@ -898,13 +969,15 @@ export class AssistantController extends Controller {
 
   async createNewChat(options: { savePrevious?: boolean } = {}): Promise<void> {
     const savePrevious = options.savePrevious ?? true;
-    if (this.messages.length === 0) {
+    // A conversation opened from the drawer is open before its first page has arrived.
+    if (this.messages.length === 0 && this.viewingRequestId.value === null) {
       Overlay.showInfo('已经在新建会话中');
       return;
     }
     if (this.isStreaming.value) this.cancelStreaming();
     this._track(EVENT_NEW_CHAT, '助理-新建会话', new Map([['agent_name', AGENT_NAME]]));
     if (savePrevious && this.messages.length > 0) await this.saveCurrentChatToHistoryIfNeeded();
+    this._leaveConversation();
     this.currentRequestId.value = null;
     this.localChatId.value = null;
     this.viewingRequestId.value = null;

@@ -15,7 +15,7 @@ function confirmDeletion(state: AssistantPageState, item: ChatItemModel): void {
     title: '确认删除',
     confirmButtonText: '删除',
     content: <div className="ast-dialog-text">该对话的记录、内容将被删除清空且无法找回</div>,
-    onConfirm: () => void state.assistantController.deleteChatHistory(item.requestId, () => {
+    onConfirm: () => state.assistantController.deleteChatHistory(item.requestId, () => {
       if (dialog?.isOpen) Nav.closeEntry(dialog);
     }),
   });

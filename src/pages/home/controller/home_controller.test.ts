@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserStore } from '../../../common/store/user_store';
 import { ChannelHelper } from '../../../common/utils/channel_helper';
 import { Get } from '../../../platform/state';
 import type { ScrollTarget } from '../../../platform/ui/scroll_controller';
@@ -71,6 +72,20 @@ describe('HomeController start', () => {
     expect(c.filterChips.map((x) => x.id)).toEqual([1, 2, 3]);
     expect(c.identityLabel).toBe('其他');
     expect(pageOf()).toEqual({ classificationId: '1', page: '1' });
+  });
+
+  it('a logout drops the identity: no label, the service\'s order and the first category\'s page', async () => {
+    const c = await start({ selected_identity: 3 });
+    await run.open(CATEGORIES_PATH).reply(CATS);
+    const [first, identity] = run.pending(PAGE_PATH);
+    await identity.reply(themes(3, 300));
+    await first.reply(themes(20, 100));
+    expect([c.identityLabel, names(c)[0]]).toEqual(['校园学习', '主题300']);
+    await UserStore.to.onLogout();
+    expect([c.identityLabel, c.filterChips.map((x) => x.id), c.selectedTabIndex]).toEqual([null, [1, 2, 3], 0]);
+    expect(pageOf()).toEqual({ classificationId: '1', page: '1' });
+    await run.open(PAGE_PATH).reply(themes(2, 100));
+    expect(names(c)).toEqual(['主题100', '主题101']);
   });
 
   it('keeps the chip order and has no label for an identity whose category is missing, and loads its id', async () => {

@@ -1,5 +1,6 @@
 import { HomeSpecialTheme, SystemConfigurationModule } from '../../../common/entities/system_configuration_module';
 import { EventTracker } from '../../../common/gravity/event_tracker';
+import { onUserLogout } from '../../../common/store/logout_listeners';
 import { UserStore } from '../../../common/store/user_store';
 import { AppException, errorText } from '../../../common/utils/app_exception';
 import { HttpUtil } from '../../../common/utils/http_util';
@@ -51,6 +52,7 @@ export class HomeController extends Controller {
   /** The first-page load that a category reply started, so a refresh can wait for it. */
   private _initialLoad: Promise<void> | null = null;
   private _stopScrollListener: (() => void) | null = null;
+  private _stopLogoutListener: (() => void) | null = null;
 
   get classificationId(): number {
     if (this._classificationId === undefined) throw new AppException('分类尚未加载');
@@ -71,6 +73,7 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    this._stopLogoutListener = onUserLogout(() => this._dropIdentity());
     this._initM();
     this._setupScrollListener();
   }
@@ -81,6 +84,7 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
+    this._stopLogoutListener?.();
     this._stopScrollListener?.();
     this.scrollController.dispose();
     super.onClose();
@@ -337,6 +341,23 @@ export class HomeController extends Controller {
     this.selectedTabIndex = this.filterChips.findIndex((c) => c.id === classificationId);
     this._initData();
     void this.refreshData();
+  }
+
+  /**
+   * Logout: the selected identity was the user's, so its label goes and the chips return to the
+   * service's order with the first one loaded, as on a start without an identity.
+   */
+  private _dropIdentity(): void {
+    this.identityLabel = null;
+    const first = this.receivedFilterChips[0];
+    if (first) {
+      const moved = this._classificationId !== first.id;
+      this.filterChips = this.receivedFilterChips;
+      this.classificationId = first.id;
+      this.selectedTabIndex = 0;
+      if (moved) void this.refreshData();
+    }
+    this._initData();
   }
 
   /** Puts that category first, the others in the service's order. */

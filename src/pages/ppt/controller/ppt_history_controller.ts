@@ -20,7 +20,8 @@ export interface ConfirmRequest {
   content: string;
   cancelText: string;
   confirmText: string;
-  onConfirm: () => void;
+  /** The dialog holds further taps until the answered promise settles. */
+  onConfirm: () => unknown;
 }
 
 export interface PptHistoryDeps {
@@ -207,7 +208,7 @@ export class PptHistoryController extends GravityTrackableController {
       content: `确定要删除选中的 ${this.selectedIds.size} 个PPT吗？此操作无法撤销。`,
       cancelText: '再想想',
       confirmText: '确认删除',
-      onConfirm: () => void this.deleteCreation(() => close()),
+      onConfirm: () => this.deleteCreation(() => close()),
     });
   }
 

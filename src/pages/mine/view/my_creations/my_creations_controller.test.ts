@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { guardConfirm } from '../../../../common/widgets/confirm_guard';
 import { parseMultipart } from '../../../../../local-service/multipart';
 import { GravityTrackableController, defaultTrackableEnvironment } from '../../../../common/base/gravity_trackable_controller';
 import { EventTracker } from '../../../../common/gravity/event_tracker';
@@ -111,7 +112,9 @@ async function open(args = { id: '0', source: '' }) {
   const c = Get.put(
     new MyCreationsController(args, {
       showConfirmDialog: (request) => {
+        // Confirmed as the shared dialog confirms: once per confirmation.
         const d = { ...request, closed: 0 };
+        d.onConfirm = guardConfirm(request.onConfirm, () => d.closed === 0);
         dialogs.push(d);
         return { close: () => void d.closed++ };
       },

@@ -33,7 +33,8 @@ export interface ConfirmDialogRequest {
   content: string;
   cancelText: string;
   confirmText: string;
-  onConfirm: () => void;
+  /** The dialog holds further taps until the answered promise settles. */
+  onConfirm: () => unknown;
 }
 
 /** Shows the two-button confirmation; supplied by the view, which owns the dialog layer. */
@@ -88,7 +89,6 @@ export class MyCreationsController extends GravityTrackableController {
   private _pageStatus = PageStatus.idle;
   /** Counts reloads: a reply for an older one, or for a next page it overtook, changes nothing. */
   private _generation = 0;
-  private _deleting = false;
   private _dialog: DialogHandle | null = null;
   private readonly _showConfirmDialog: ShowConfirmDialog | undefined;
 
@@ -229,14 +229,13 @@ export class MyCreationsController extends GravityTrackableController {
       content: `确定要删除选中的 ${this.selectedIds.size} 个创作吗？此操作可能无法撤销。`,
       cancelText: '再想想',
       confirmText: '确认删除',
-      onConfirm: () => void this.deleteCreation(),
+      onConfirm: () => this.deleteCreation(),
     });
   }
 
-  /** Deletes the selection on the service; a second confirm while one runs sends nothing. */
+  /** Deletes the selection on the service; the dialog keeps a second confirm from sending it again. */
   async deleteCreation(): Promise<void> {
-    if (this._deleting || !this.hasSelectedItems || this.isClosed) return;
-    this._deleting = true;
+    if (!this.hasSelectedItems || this.isClosed) return;
     const ids = [...this.selectedIds];
     const dialog = this._dialog;
     try {
@@ -252,8 +251,6 @@ export class MyCreationsController extends GravityTrackableController {
       this.update([LIST_ID, EDIT_MODE_ID]);
     } catch (e) {
       Logger.logE('删除创作失败', e);
-    } finally {
-      this._deleting = false;
     }
   }
 

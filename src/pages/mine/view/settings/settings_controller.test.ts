@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { guardConfirm } from '../../../../common/widgets/confirm_guard';
 import { agreementBaseUrl, AppConfig } from '../../../../config/config';
 import { EventTracker } from '../../../../common/gravity/event_tracker';
 import { AppNavigator } from '../../../../common/routers/app_navigator';
@@ -58,13 +59,16 @@ function controller(): SettingsController {
   return new SettingsController({
     openWebPage: (title, url) => log.push(`web ${title} ${url}`),
     showAlgorithmNotice: (rows) => log.push(`notice ${JSON.stringify(rows)}`),
+    // Confirmed as the shared dialog confirms: once per confirmation.
     showConfirm: (request) => {
-      confirm = request;
-      return handle();
+      const h = handle();
+      confirm = { ...request, onConfirm: guardConfirm(request.onConfirm, () => h.isOpen) };
+      return h;
     },
     showLogoutConfirm: (request) => {
-      destructive = request;
-      return handle();
+      const h = handle();
+      destructive = { ...request, onConfirm: guardConfirm(request.onConfirm, () => h.isOpen) };
+      return h;
     },
     closePage: () => {
       log.push(pageOpen ? 'close page' : 'page already closed');

@@ -29,7 +29,8 @@ export interface ConfirmRequest {
   content: string;
   cancelText: string;
   confirmText: string;
-  onConfirm: () => void;
+  /** The dialog holds further taps until the answered promise settles. */
+  onConfirm: () => unknown;
 }
 
 /** What the controller needs of the page's views. */
@@ -39,7 +40,7 @@ export interface SettingsViewPort {
   /** The two-button confirmation; a tap beside it closes it. */
   showConfirm(request: ConfirmRequest): DialogHandle;
   /** The destructive confirmation with its default title and "清空"; a tap beside it closes it. */
-  showLogoutConfirm(request: { content: string; onConfirm: () => void }): DialogHandle;
+  showLogoutConfirm(request: { content: string; onConfirm: () => unknown }): DialogHandle;
   /** Closes the settings page when it is still open. */
   closePage(): void;
 }
@@ -48,8 +49,6 @@ export interface SettingsViewPort {
 export class SettingsController extends Controller {
   /** The logout or cancellation dialog shown last. */
   private _dialog: DialogHandle | null = null;
-  /** Set from the cancellation request until its failure, so two taps on "清空" send one. */
-  private _cancelling = false;
 
   constructor(private readonly view: SettingsViewPort) {
     super();
@@ -92,18 +91,13 @@ export class SettingsController extends Controller {
 
   cancelAccount(): void {
     this._track('800206');
-    this._dialog = this.view.showLogoutConfirm({ content: CANCEL_ACCOUNT_CONTENT, onConfirm: () => void this.removeCancelAccount() });
+    this._dialog = this.view.showLogoutConfirm({ content: CANCEL_ACCOUNT_CONTENT, onConfirm: () => this.removeCancelAccount() });
   }
 
   /** Nothing is reset until the service confirms; a failure shows the client's toast and keeps the dialog. */
   async removeCancelAccount(): Promise<void> {
-    if (this._cancelling) return;
-    this._cancelling = true;
     const reply = await HttpUtil.post(SIGN_OUT_PATH, { fromJson: DefaultModelDeletion.fromJson });
-    if (!reply) {
-      this._cancelling = false;
-      return;
-    }
+    if (!reply) return;
     this.signout();
   }
 
