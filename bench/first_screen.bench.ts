@@ -24,7 +24,9 @@ import { runUnderBrowserLock } from './browser_lock';
 
 runUnderBrowserLock('bench/first_screen.bench.ts');
 
-if (spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+/** A build to measure instead of a fresh one (say, another revision's, for a before/after). */
+const DIST = process.env.QH_BENCH_DIST ?? 'dist';
+if (!process.env.QH_BENCH_DIST && spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
 const BUDGET_MS = { fresh: 600, returning: 1000 };
 /** A first tap on a tab may take at most this many times a switch to a tab already open. */
@@ -40,14 +42,14 @@ function report(line: string, value: number, budget: number) {
   console.log(`${line} = ${ratio(value, budget)} budget${over ? '  MISS' : ''}`);
 }
 
-const fresh = screenWithModulesBytes('dist', FRESH_INSTALL_MODULES) as { total: number };
-const consent = screenWithModulesBytes('dist', STORED_CONSENT_MODULES) as { total: number };
+const fresh = screenWithModulesBytes(DIST, FRESH_INSTALL_MODULES) as { total: number };
+const consent = screenWithModulesBytes(DIST, STORED_CONSENT_MODULES) as { total: number };
 report(`build, fresh install: ${kb(fresh.total)} gzip / ${kb(BUDGETS.freshInstall)}`, fresh.total, BUDGETS.freshInstall);
 report(`build, stored consent: ${kb(consent.total)} gzip / ${kb(BUDGETS.storedConsent)}`, consent.total, BUDGETS.storedConsent);
 
 const APP_PORT = 6390;
 const APP = `http://127.0.0.1:${APP_PORT}/`;
-const service = await startService({ port: 6352, appDir: 'dist', appPort: APP_PORT, pacingMs: 0 });
+const service = await startService({ port: 6352, appDir: DIST, appPort: APP_PORT, pacingMs: 0 });
 const CHROMIUM = {
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -56,11 +58,11 @@ const CONTEXT = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, i
 const browser = await chromium.launch(CHROMIUM);
 
 const gzipCache = new Map<string, number>();
-/** Gzip bytes of a file the app served, looked up in dist/. */
+/** Gzip bytes of a file the app served, looked up in the build. */
 function gzipOf(url: string): number {
   const path = new URL(url).pathname.replace(/^\//, '') || 'index.html';
   if (!gzipCache.has(path)) {
-    const file = join('dist', path);
+    const file = join(DIST, path);
     gzipCache.set(path, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
   }
   return gzipCache.get(path)!;
