@@ -168,44 +168,75 @@ async function walkTheRoad(profile: string): Promise<void> {
   await context.close();
 }
 
-/** The tabs besides the home, and what each draws when it opens. */
-const TABS: ReadonlyArray<{ label: string; index: number; content: string[] }> = [
-  { label: '助理', index: 1, content: ['[data-testid="assistant-input"]', '[data-testid="welcome-card"]'] },
-  { label: '文库', index: 2, content: ['[data-testid="library-page"]', '[data-testid="library-search"]'] },
-  { label: '我的', index: 3, content: ['[data-testid="mine-page"]', '[data-testid="mine-name"]'] },
+/**
+ * The tabs besides the home: `content` is what the page shows once it has what it asked the
+ * service for (what a switch back to it shows at once), `frame` its own first drawing.
+ */
+interface Tab {
+  label: string;
+  index: number;
+  frame: string[];
+  content: string[];
+}
+const TABS: readonly Tab[] = [
+  { label: '助理', index: 1, frame: ['[data-testid="assistant-page"]'], content: ['[data-testid="assistant-input"]', '[data-testid="welcome-card"]'] },
+  { label: '文库', index: 2, frame: ['[data-testid="library-page"]'], content: ['[data-testid="library-page"]', '[data-testid="library-search"]'] },
+  { label: '我的', index: 3, frame: ['[data-testid="mine-page"]'], content: ['[data-testid="mine-page"]', '[data-testid="mine-name"]'] },
 ];
-const HOME_TAB = { label: '首页', index: 0, content: HOME_GRID.selectors! };
+const HOME_TAB: Tab = { label: '首页', index: 0, frame: HOME_GRID.selectors!, content: HOME_GRID.selectors! };
 
 /**
  * Taps a tab as a user does and answers the milliseconds until its page is shown with `content`
- * and the frame holding it is drawn.
+ * and the frame holding it is drawn, and until its first drawing of its own.
  */
-async function tapTab(page: Page, tab: { label: string; index: number; content: string[] }): Promise<number> {
+async function tapTab(page: Page, tab: Tab): Promise<{ content: number; frame: number }> {
   const box = await page.getByTestId('main-navigation').getByRole('tab', { name: tab.label }).boundingBox();
   if (!box) throw new Error(`no tab "${tab.label}"`);
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number };
+  await page.evaluate(({ index, frame }) => {
+    const w = window as unknown as { __tapAt: number; __frameMs: number };
     w.__tapAt = 0;
-    addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { once: true, capture: true });
-  });
+    w.__frameMs = 0;
+    addEventListener(
+      'pointerdown',
+      () => {
+        w.__tapAt = performance.now();
+        const watch = () => {
+          const tabPage = document.querySelector(`[data-testid="tab-page-${index}"]`) as HTMLElement | null;
+          if (tabPage && !tabPage.hidden && frame.every((q) => tabPage.querySelector(q))) {
+            requestAnimationFrame(() => setTimeout(() => (w.__frameMs = performance.now() - w.__tapAt), 0));
+          } else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      },
+      { once: true, capture: true },
+    );
+  }, tab);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const handle = await page.waitForFunction(
     ({ index, content }) => {
-      const w = window as unknown as { __tapAt: number; __drawn?: number };
+      const w = window as unknown as { __tapAt: number; __frameMs: number };
       const tabPage = document.querySelector(`[data-testid="tab-page-${index}"]`) as HTMLElement | null;
       if (!w.__tapAt || !tabPage || tabPage.hidden) return null;
       if (!content.every((q) => tabPage.querySelector(q))) return null;
       // Held in the DOM: the frame after this callback is the one that draws it.
-      return new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__tapAt), 0)));
+      return new Promise<{ content: number; frame: number }>((resolve) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const content = performance.now() - w.__tapAt;
+            resolve({ content, frame: w.__frameMs || content });
+          }, 0),
+        ),
+      );
     },
     tab,
     { polling: 'raf', timeout: 20_000 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as { content: number; frame: number };
 }
 
 interface Taps {
   first: Record<string, number>;
+  firstFrame: Record<string, number>;
   switches: number[];
 }
 
@@ -214,18 +245,21 @@ async function measureTaps(page: Page): Promise<Taps> {
   // As a user looks at the home before tapping on.
   await page.waitForTimeout(2_000);
   const first: Record<string, number> = {};
+  const firstFrame: Record<string, number> = {};
   const switches: number[] = [];
   for (const tab of TABS) {
-    first[tab.label] = await tapTab(page, tab);
+    const t = await tapTab(page, tab);
+    first[tab.label] = t.content;
+    firstFrame[tab.label] = t.frame;
     await page.waitForTimeout(1_500);
-    switches.push(await tapTab(page, HOME_TAB));
+    switches.push((await tapTab(page, HOME_TAB)).content);
     await page.waitForTimeout(500);
   }
   for (const tab of TABS) {
-    switches.push(await tapTab(page, tab));
+    switches.push((await tapTab(page, tab)).content);
     await page.waitForTimeout(500);
   }
-  return { first, switches };
+  return { first, firstFrame, switches };
 }
 
 /** The app opened again in the walked profile. */
@@ -295,7 +329,12 @@ try {
   for (const { label } of TABS) {
     const xs = tapRuns.map((t) => t.first[label]);
     const ms = median(xs);
-    report(`first tap on "${label}" until drawn (median of ${xs.length}; ${spreadOf(xs)}): ${ms.toFixed(0)} ms / ${FIRST_TAP_RATIO}× ${switchMs.toFixed(0)} ms`, ms, FIRST_TAP_RATIO * switchMs);
+    const frame = median(tapRuns.map((t) => t.firstFrame[label]));
+    report(
+      `first tap on "${label}" until its content is drawn (median of ${xs.length}; ${spreadOf(xs)}; its own first drawing ${frame.toFixed(0)} ms): ${ms.toFixed(0)} ms / ${FIRST_TAP_RATIO}× ${switchMs.toFixed(0)} ms`,
+      ms,
+      FIRST_TAP_RATIO * switchMs,
+    );
   }
 
   summarise(
