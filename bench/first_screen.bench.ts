@@ -1,13 +1,22 @@
-// First screen as the user waits for it, in headless Chromium with the CPU throttled 4×: a fresh
-// install until the consent dialog's two buttons, and a returning user (consent given earlier)
-// until the home tab shows its category chips and first theme cells from local-service. Each time
-// is a median of 5 runs (7 when they spread wide) against its budget, with the gzip bytes of the
-// scripts and styles fetched until then; the build's static size figures come first.
-import { existsSync, readFileSync } from 'node:fs';
+// First screen as the user waits for it, in headless Chromium with the CPU throttled 4× on the
+// production build:
+// - a fresh install until the consent dialog's two buttons;
+// - a returning user: the road walked once in one browser profile (consent, guide and login
+//   skipped, the home seen), then the app opened again in that profile, with everything the first
+//   visit left behind (box files, device id, settings, cookies, the HTTP cache), until the home
+//   tab shows its category chips and first theme cells;
+// - then, in that start, the first tap on each other tab until its content is drawn, against a
+//   switch to a tab already open;
+// - a first visit with only the consent flag seeded, kept for comparison under its own name.
+// Each time is a median over several starts against its budget, with the gzip bytes of the scripts
+// and styles fetched until then; a miss exits non-zero. QH_BENCH_TRACE=1 prints, for the returning
+// user's median start, the requests in order, the long tasks and the main thread's script time.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 // @ts-expect-error plain JS helper shared with the build's budget check
 import { screenWithModulesBytes, FRESH_INSTALL_MODULES, STORED_CONSENT_MODULES, BUDGETS } from '../scripts/first_screen.mjs';
 import { startService } from '../local-service/server';
@@ -15,56 +24,85 @@ import { runUnderBrowserLock } from './browser_lock';
 
 runUnderBrowserLock('bench/first_screen.bench.ts');
 
-if (spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+/** A build to measure instead of a fresh one (say, another revision's, for a before/after). */
+const DIST = process.env.QH_BENCH_DIST ?? 'dist';
+if (!process.env.QH_BENCH_DIST && spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
 const BUDGET_MS = { fresh: 600, returning: 1000 };
+/** A first tap on a tab may take at most this many times a switch to a tab already open. */
+const FIRST_TAP_RATIO = 2;
+const RUNS = Number(process.env.QH_BENCH_RUNS ?? 7);
+const TRACE = process.env.QH_BENCH_TRACE === '1';
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+let missed = false;
+function report(line: string, value: number, budget: number) {
+  const over = value > budget;
+  if (over) missed = true;
+  console.log(`${line} = ${ratio(value, budget)} budget${over ? '  MISS' : ''}`);
+}
 
-const fresh = screenWithModulesBytes('dist', FRESH_INSTALL_MODULES) as { total: number };
-const consent = screenWithModulesBytes('dist', STORED_CONSENT_MODULES) as { total: number };
-console.log(`build, fresh install: ${kb(fresh.total)} gzip / ${kb(BUDGETS.freshInstall)} = ${ratio(fresh.total, BUDGETS.freshInstall)} budget`);
-console.log(`build, stored consent: ${kb(consent.total)} gzip / ${kb(BUDGETS.storedConsent)} = ${ratio(consent.total, BUDGETS.storedConsent)} budget`);
+const fresh = screenWithModulesBytes(DIST, FRESH_INSTALL_MODULES) as { total: number };
+const consent = screenWithModulesBytes(DIST, STORED_CONSENT_MODULES) as { total: number };
+report(`build, fresh install: ${kb(fresh.total)} gzip / ${kb(BUDGETS.freshInstall)}`, fresh.total, BUDGETS.freshInstall);
+report(`build, stored consent: ${kb(consent.total)} gzip / ${kb(BUDGETS.storedConsent)}`, consent.total, BUDGETS.storedConsent);
 
 const APP_PORT = 6390;
-const service = await startService({ port: 6352, appDir: 'dist', appPort: APP_PORT, pacingMs: 0 });
-const browser = await chromium.launch({
+const APP = `http://127.0.0.1:${APP_PORT}/`;
+const service = await startService({ port: 6352, appDir: DIST, appPort: APP_PORT, pacingMs: 0 });
+const CHROMIUM = {
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+};
+const CONTEXT = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, ignoreHTTPSErrors: true };
+const browser = await chromium.launch(CHROMIUM);
 
 const gzipCache = new Map<string, number>();
-/** Gzip bytes of a file the app served, looked up in dist/. */
+/** Gzip bytes of a file the app served, looked up in the build. */
 function gzipOf(url: string): number {
   const path = new URL(url).pathname.replace(/^\//, '') || 'index.html';
   if (!gzipCache.has(path)) {
-    const file = join('dist', path);
+    const file = join(DIST, path);
     gzipCache.set(path, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
   }
   return gzipCache.get(path)!;
 }
 
-interface Run {
-  ms: number;
-  bytes: number;
-}
-
-/** One cold start: milliseconds from navigation until `shown` holds, and the bytes fetched by then. */
 /** What the user waits for: buttons with these labels, or elements matching these selectors. */
 interface Shown {
   buttons?: string[];
   selectors?: string[];
 }
 
-async function coldStart(seed: Record<string, string>, shown: Shown): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, ignoreHTTPSErrors: true });
-  await context.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, seed);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
+interface Trace {
+  resources: Array<{ name: string; start: number; end: number }>;
+  longTasks: Array<{ start: number; duration: number }>;
+  scriptMs: number;
+  taskMs: number;
+}
+
+interface Run {
+  ms: number;
+  bytes: number;
+  trace?: Trace;
+  taps?: Taps;
+}
+
+/** Records long tasks from the page's start, for the trace. */
+function watchLongTasks() {
+  const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }> };
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the trace shows none.
+  }
+}
+
+/** Milliseconds from navigation until `shown` holds, and the bytes fetched by then. */
+async function waitShown(page: Page, shown: Shown): Promise<Run & { at: number }> {
   const handle = await page.waitForFunction(
     (want) => {
       const labels = [...document.querySelectorAll('button, [role="button"]')].map((b) => (b as HTMLElement).innerText.trim());
@@ -81,41 +119,233 @@ async function coldStart(seed: Record<string, string>, shown: Shown): Promise<Ru
     { polling: 'raf', timeout: 20_000 },
   );
   const { ms, fetched } = (await handle.jsonValue()) as { ms: number; fetched: string[] };
+  return { ms, at: ms, bytes: fetched.reduce((a, u) => a + gzipOf(u), 0) };
+}
+
+async function readTrace(page: Page, until: number, metrics: Array<{ name: string; value: number }>): Promise<Trace> {
+  const { resources, longTasks } = await page.evaluate((t) => {
+    const resources = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= t)
+      .map((e) => ({ name: e.name, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }));
+    const longTasks = (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks.filter((l) => l.start <= t);
+    return { resources, longTasks };
+  }, until);
+  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { resources, longTasks, scriptMs: metric('ScriptDuration'), taskMs: metric('TaskDuration') };
+}
+
+/** One cold start in a new, empty context with `seed` in localStorage. */
+async function seededStart(seed: Record<string, string>, shown: Shown): Promise<Run> {
+  const context = await browser.newContext(CONTEXT);
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seed);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(APP, { waitUntil: 'commit' });
+  const run = await waitShown(page, shown);
   await context.close();
-  return { ms, bytes: fetched.reduce((a, u) => a + gzipOf(u), 0) };
+  return run;
+}
+
+const HOME_GRID: Shown = { selectors: ['[data-testid="home-chip"]', '[data-testid="home-theme-cell"]'] };
+
+/** Consent, the guide's two skips and the login's skip, then the home as a new user first sees it. */
+async function walkTheRoad(profile: string): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, { ...CHROMIUM, ...CONTEXT });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(APP);
+  await page.getByTestId('app-dialog').getByRole('button', { name: '同意并进入' }).click();
+  await page.getByTestId('identity-selection-screen').getByTestId('guide-skip').click();
+  await page.getByTestId('ai-service-screen').getByTestId('guide-skip').click();
+  await page.getByTestId('auth-skip').click();
+  await waitShown(page, HOME_GRID);
+  // Leave as a user does, some time after the home is drawn: whatever the app queues or writes
+  // on the way (uploads, box files) has had its chance to land.
+  await page.waitForTimeout(3_000);
+  await context.close();
+}
+
+/**
+ * The tabs besides the home: `content` is what the page shows once it has what it asked the
+ * service for (what a switch back to it shows at once), `frame` its own first drawing.
+ */
+interface Tab {
+  label: string;
+  index: number;
+  frame: string[];
+  content: string[];
+}
+const TABS: readonly Tab[] = [
+  { label: '助理', index: 1, frame: ['[data-testid="assistant-page"]'], content: ['[data-testid="assistant-input"]', '[data-testid="welcome-card"]'] },
+  { label: '文库', index: 2, frame: ['[data-testid="library-page"]'], content: ['[data-testid="library-page"]', '[data-testid="library-search"]'] },
+  { label: '我的', index: 3, frame: ['[data-testid="mine-page"]'], content: ['[data-testid="mine-page"]', '[data-testid="mine-name"]'] },
+];
+const HOME_TAB: Tab = { label: '首页', index: 0, frame: HOME_GRID.selectors!, content: HOME_GRID.selectors! };
+
+/**
+ * Taps a tab as a user does and answers the milliseconds until its page is shown with `content`
+ * and the frame holding it is drawn, and until its first drawing of its own.
+ */
+async function tapTab(page: Page, tab: Tab): Promise<{ content: number; frame: number }> {
+  const box = await page.getByTestId('main-navigation').getByRole('tab', { name: tab.label }).boundingBox();
+  if (!box) throw new Error(`no tab "${tab.label}"`);
+  await page.evaluate(({ index, frame }) => {
+    const w = window as unknown as { __tapAt: number; __frameMs: number };
+    w.__tapAt = 0;
+    w.__frameMs = 0;
+    addEventListener(
+      'pointerdown',
+      () => {
+        w.__tapAt = performance.now();
+        const watch = () => {
+          const tabPage = document.querySelector(`[data-testid="tab-page-${index}"]`) as HTMLElement | null;
+          if (tabPage && !tabPage.hidden && frame.every((q) => tabPage.querySelector(q))) {
+            requestAnimationFrame(() => setTimeout(() => (w.__frameMs = performance.now() - w.__tapAt), 0));
+          } else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      },
+      { once: true, capture: true },
+    );
+  }, tab);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const handle = await page.waitForFunction(
+    ({ index, content }) => {
+      const w = window as unknown as { __tapAt: number; __frameMs: number };
+      const tabPage = document.querySelector(`[data-testid="tab-page-${index}"]`) as HTMLElement | null;
+      if (!w.__tapAt || !tabPage || tabPage.hidden) return null;
+      if (!content.every((q) => tabPage.querySelector(q))) return null;
+      // Held in the DOM: the frame after this callback is the one that draws it.
+      return new Promise<{ content: number; frame: number }>((resolve) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const content = performance.now() - w.__tapAt;
+            resolve({ content, frame: w.__frameMs || content });
+          }, 0),
+        ),
+      );
+    },
+    tab,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as { content: number; frame: number };
+}
+
+interface Taps {
+  first: Record<string, number>;
+  firstFrame: Record<string, number>;
+  switches: number[];
+}
+
+/** The first tap on each tab, then switches between tabs already open. */
+async function measureTaps(page: Page): Promise<Taps> {
+  // As a user looks at the home before tapping on.
+  await page.waitForTimeout(2_000);
+  const first: Record<string, number> = {};
+  const firstFrame: Record<string, number> = {};
+  const switches: number[] = [];
+  for (const tab of TABS) {
+    const t = await tapTab(page, tab);
+    first[tab.label] = t.content;
+    firstFrame[tab.label] = t.frame;
+    await page.waitForTimeout(1_500);
+    switches.push((await tapTab(page, HOME_TAB)).content);
+    await page.waitForTimeout(500);
+  }
+  for (const tab of TABS) {
+    switches.push((await tapTab(page, tab)).content);
+    await page.waitForTimeout(500);
+  }
+  return { first, firstFrame, switches };
+}
+
+/** The app opened again in the walked profile. */
+async function returningStart(profile: string, taps: boolean): Promise<Run> {
+  const context: BrowserContext = await chromium.launchPersistentContext(profile, { ...CHROMIUM, ...CONTEXT });
+  try {
+    await context.addInitScript(watchLongTasks);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    await page.goto(APP, { waitUntil: 'commit' });
+    const run: Run = await waitShown(page, HOME_GRID);
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+    run.trace = await readTrace(page, run.ms, metrics);
+    if (taps) run.taps = await measureTaps(page);
+    return run;
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spreadOf = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
-async function measure(name: string, seed: Record<string, string>, shown: Shown, budgetMs: number, budgetBytes: number) {
-  await coldStart(seed, shown); // warms the service and the disk cache; not counted
-  const runs: Run[] = [];
-  for (let i = 0; i < 5; i++) runs.push(await coldStart(seed, shown));
-  const spread = (xs: number[]) => (Math.max(...xs) - Math.min(...xs)) / median(xs);
-  if (spread(runs.map((r) => r.ms)) > 0.3) for (let i = 0; i < 2; i++) runs.push(await coldStart(seed, shown));
+function summarise(name: string, runs: Run[], budgetMs: number, budgetBytes: number) {
   const ms = median(runs.map((r) => r.ms));
   const bytes = median(runs.map((r) => r.bytes));
   const all = runs.map((r) => r.ms.toFixed(0)).join(', ');
-  console.log(`${name}, time (CPU 4×, median of ${runs.length}: ${all}): ${ms.toFixed(0)} ms / ${budgetMs} ms = ${ratio(ms, budgetMs)} budget`);
-  console.log(`${name}, fetched until then: ${kb(bytes)} gzip / ${kb(budgetBytes)} = ${ratio(bytes, budgetBytes)} budget`);
+  report(`${name}, time (CPU 4×, median of ${runs.length}: ${all}; ${spreadOf(runs.map((r) => r.ms))}): ${ms.toFixed(0)} ms / ${budgetMs} ms`, ms, budgetMs);
+  report(`${name}, fetched until then: ${kb(bytes)} gzip / ${kb(budgetBytes)}`, bytes, budgetBytes);
 }
 
+async function repeat(start: () => Promise<Run>): Promise<Run[]> {
+  await start(); // warms the service and the disk cache; not counted
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await start());
+  return runs;
+}
+
+function printTrace(run: Run) {
+  const t = run.trace!;
+  const short = (u: string) => {
+    const url = new URL(u);
+    return url.port === String(APP_PORT) ? url.pathname.replace(/^\/assets\//, '') : `${url.port}${url.pathname}`;
+  };
+  console.log(`  trace of the median start (${run.ms.toFixed(0)} ms): script ${t.scriptMs.toFixed(0)} ms, tasks ${t.taskMs.toFixed(0)} ms by the grid`);
+  console.log(`  long tasks: ${t.longTasks.map((l) => `${l.duration.toFixed(0)} ms at ${l.start.toFixed(0)}`).join(', ') || 'none'}`);
+  for (const r of [...t.resources].sort((a, b) => a.start - b.start)) {
+    console.log(`  ${r.start.toFixed(0).padStart(5)}–${r.end.toFixed(0).padEnd(5)} ${short(r.name)}`);
+  }
+}
+
+const profile = mkdtempSync(join(tmpdir(), 'qh-first-screen-'));
 try {
-  await measure(
-    'fresh install until the consent buttons',
-    {},
-    { buttons: ['同意并进入', '不同意'] },
-    BUDGET_MS.fresh,
-    BUDGETS.freshInstall,
-  );
-  await measure(
-    'returning user until the home tab\'s chips and theme cells',
-    { 'kv:has_agreed': 'true' },
-    { selectors: ['[data-testid="home-chip"]', '[data-testid="home-theme-cell"]'] },
+  summarise('fresh install until the consent buttons', await repeat(() => seededStart({}, { buttons: ['同意并进入', '不同意'] })), BUDGET_MS.fresh, BUDGETS.freshInstall);
+
+  await walkTheRoad(profile);
+  const returning = await repeat(() => returningStart(profile, false));
+  summarise("returning user until the home tab's chips and theme cells", returning, BUDGET_MS.returning, BUDGETS.storedConsent);
+  if (TRACE) printTrace([...returning].sort((a, b) => a.ms - b.ms)[Math.floor(returning.length / 2)]);
+
+  const tapRuns: Taps[] = [];
+  for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) tapRuns.push((await returningStart(profile, true)).taps!);
+  const switchMs = median(tapRuns.flatMap((t) => t.switches));
+  console.log(`switch to a tab already open (median of ${tapRuns.flatMap((t) => t.switches).length}): ${switchMs.toFixed(0)} ms`);
+  for (const { label } of TABS) {
+    const xs = tapRuns.map((t) => t.first[label]);
+    const ms = median(xs);
+    const frame = median(tapRuns.map((t) => t.firstFrame[label]));
+    report(
+      `first tap on "${label}" until its content is drawn (median of ${xs.length}; ${spreadOf(xs)}; its own first drawing ${frame.toFixed(0)} ms): ${ms.toFixed(0)} ms / ${FIRST_TAP_RATIO}× ${switchMs.toFixed(0)} ms`,
+      ms,
+      FIRST_TAP_RATIO * switchMs,
+    );
+  }
+
+  summarise(
+    'first visit with only the consent flag seeded, until the home grid',
+    await repeat(() => seededStart({ 'kv:has_agreed': 'true' }, HOME_GRID)),
     BUDGET_MS.returning,
     BUDGETS.storedConsent,
   );
 } finally {
   await browser.close();
   await service.close();
+  rmSync(profile, { recursive: true, force: true });
 }
+process.exit(missed ? 1 : 0);

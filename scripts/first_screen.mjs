@@ -88,4 +88,4 @@ export const STORED_CONSENT_MODULES = [
   'src/pages/home/home_page.tsx',
 ];
 
-export const BUDGETS = { freshInstall: 45 * 1024, storedConsent: 100 * 1024 };
+export const BUDGETS = { freshInstall: 45 * 1024, storedConsent: 90 * 1024 };

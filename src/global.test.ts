@@ -37,6 +37,7 @@ function fakeSteps(opts: { agreed: boolean; login?: boolean; failAnalytics?: boo
           throw new Error('sdk down');
         }
       : later('analytics', undefined),
+    holdUploadsUntilFirstScreen: now('holdUploads'),
     isLogin: () => !!opts.login,
     trackStatus: (id, source, attrs) => void tracked.push([id, source, attrs]),
   };
@@ -72,7 +73,7 @@ describe('Global.init', () => {
     const f = fakeSteps({ agreed: true, login });
     await Global.init(f.steps);
     expect(f.order).toEqual([
-      ...BASE, 'boxStore:start', 'boxStore:end', 'oaid:start', 'oaid:end', 'analytics:start', 'analytics:end',
+      ...BASE, 'boxStore:start', 'boxStore:end', 'holdUploads', 'oaid:start', 'oaid:end', 'analytics:start', 'analytics:end',
     ]);
     expect(f.tracked).toEqual(events);
   });

@@ -26,6 +26,8 @@ export interface StartupSteps {
   checkEmulatorAndDisableOAID(): Promise<void>;
   /** Starts analytics; resolves once the SDK start is asked for and the start-up events are queued. */
   initializeAnalytics(): Promise<void>;
+  /** Keeps the events reported from now on queued, in order, until the first screen has been drawn. */
+  holdUploadsUntilFirstScreen(): void;
   isLogin(): boolean;
   trackStatus(eventId: string, source: string, attributes: Map<string, unknown>): void | Promise<void>;
 }
@@ -87,6 +89,8 @@ export class Global {
     await step('listenConnectivity', () => steps.listenConnectivity(Global._networkChangeCallback));
     if (agreed) {
       await step('openBoxStore', () => steps.openBoxStore());
+      // The start-up events still queue here, in order; only their uploads wait for the home.
+      await step('holdUploadsUntilFirstScreen', () => steps.holdUploadsUntilFirstScreen());
       await atMost(Global.initEventTracker(), NATIVE_ANSWER_LIMIT_MS);
     } else {
       Logger.w('用户未同意隐私政策，暂不初始化埋点系统');

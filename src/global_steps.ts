@@ -10,6 +10,34 @@ import { Get } from './platform/state';
 import { Overlay, FIRST_LOADING_STYLE, FINAL_LOADING_STYLE } from './platform/overlay';
 import { SystemBars } from './platform/ui/system_bars';
 import { lockPortraitUp } from './platform/ui/orientation';
+import { FirstScreen } from './platform/ui/first_screen';
+import { isNativeHost } from './platform/native/channel';
+
+/** The longest the start-up's uploads wait for the first screen (a start that never draws it). */
+export const UPLOADS_HELD_AT_MOST_MS = 3_000;
+
+/**
+ * With consent stored, the start goes on to the box store, analytics, the shell and the home:
+ * their code is asked for at once, side by side, instead of each chunk after the step before it.
+ */
+function prefetchStoredConsentStart(): void {
+  const loads: Array<() => Promise<unknown>> = [
+    () => import('./common/services/boxes/box_store_initializer'),
+    () => import('./common/gravity/gravity_parts'),
+    () => import('./pages/main_navigation_page/main_navigation_page_page'),
+    () => import('./pages/home/home_page'),
+  ];
+  // A failed fetch here is retried by the step that needs the module.
+  for (const load of loads) load().catch(() => {});
+  // The browser's own stand-ins for the files and the advertising id; a device has its host's.
+  void isNativeHost()
+    .then((native) => {
+      if (native) return;
+      void import('./platform/files/opfs_files').catch(() => {});
+      void import('./platform/native/oaid_web').catch(() => {});
+    })
+    .catch(() => {});
+}
 
 /** The real start-up steps. The box store and the SDK bridge load only when consent is stored. */
 export function appStartupSteps(): StartupSteps {
@@ -30,7 +58,9 @@ export function appStartupSteps(): StartupSteps {
     applyFinalLoadingStyle: () => Overlay.configure(FINAL_LOADING_STYLE),
     loadAgreementStatus: async () => {
       await ConfigStore.to.loadAgreementStatus();
-      return ConfigStore.to.hasAgreed.value;
+      const agreed = ConfigStore.to.hasAgreed.value;
+      if (agreed) prefetchStoredConsentStart();
+      return agreed;
     },
     listenConnectivity: (callback) => ConnectivityUtils.instance.listen(callback),
     openBoxStore: async () => {
@@ -43,6 +73,7 @@ export function appStartupSteps(): StartupSteps {
     },
     // Resolves once the SDK start is asked for and the start-up events are queued; uploads drain later.
     initializeAnalytics: () => EventTracker.instance.initialize(),
+    holdUploadsUntilFirstScreen: () => EventTracker.instance.holdDeliveriesUntil(FirstScreen.whenDrawn(UPLOADS_HELD_AT_MOST_MS)),
     isLogin: () => UserStore.to.isLogin.value,
     // Not awaited: a slow attribution host must not hold the first screen.
     trackStatus: (id, source, attributes) => {

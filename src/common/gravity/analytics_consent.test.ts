@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../platform/native/host.fake';
 import { GRAVITY_ENGINE_CHANNEL } from '../../platform/native/gravity_engine_channel';
 import { OAID_CHANNEL } from '../../platform/native/oaid_channel';
-import { aesDecryptBase64, aesEncryptBase64 } from '../../platform/native/gravity_engine_web';
+import { aesDecryptBase64, aesEncryptBase64 } from '../../platform/native/gravity_aes_web';
 import { setDefaultTransport, type HttpTransport, type TransportRequest } from '../../platform/http';
 import { setDevicePlatform } from '../../platform/device';
 import { WebDevicePlatform } from '../../platform/device/web_device';

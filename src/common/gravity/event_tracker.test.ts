@@ -198,4 +198,31 @@ describe('EventTracker', () => {
     expect(ids()).toEqual(['1000400', '1000401', '1000400', '1000402']);
     expect(logs.texts()).toContain('❌ ERROR: 获取OAID失败');
   });
+  it.each([
+    ['when the signal comes', (release: () => void) => release()],
+    ['when the signal fails', (_: () => void, fail: () => void) => fail()],
+  ])('held deliveries wait, then leave in the order they were reported, %s', async (_c, settle) => {
+    const { tracker, ids } = setup({ uploadMs: 10 });
+    let release!: () => void;
+    let fail!: () => void;
+    tracker.holdDeliveriesUntil(new Promise<void>((res, rej) => ((release = res), (fail = () => rej(new Error('x'))))));
+    await tracker.initialize();
+    void tracker.trackStatus('1000101', { attributes: new Map([['login_method', '自动登录']]) });
+    void tracker.trackPageView('100200', 'RouteObservers 路由监控');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(ids()).toEqual([]);
+    // The start still counts as done: the events are queued, not lost.
+    expect(tracker.isInitialized).toBe(true);
+
+    settle(release, fail);
+    await vi.runAllTimersAsync();
+    await tracker.whenIdle();
+    const seq = ids();
+    expect(seq.slice(0, 4)).toEqual(['1000701', '1000101', '100200', '1000700']);
+    expect(new Set(seq.slice(4))).toEqual(new Set(['1000400', '1000402']));
+    // Once released, an event leaves at once.
+    void tracker.trackButtonClick('601002');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids().at(-1)).toBe('601002');
+  });
 });

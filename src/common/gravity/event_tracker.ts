@@ -66,6 +66,7 @@ export class EventTracker {
   private _lane: Promise<void> = Promise.resolve();
   private _laneDepth = 0;
   private readonly _inFlight = new Set<Promise<void>>();
+  private _hold: Promise<void> | null = null;
 
   constructor(private readonly _load: () => Promise<GravityParts> = loadGravity) {}
 
@@ -133,6 +134,19 @@ export class EventTracker {
     return this._trackOAIDStatus(success);
   }
 
+  /**
+   * Events reported until `signal` settles wait for it, then leave in the order they were
+   * reported. The start uses it to keep its uploads off the first screen's path.
+   */
+  holdDeliveriesUntil(signal: Promise<void>): void {
+    const hold: Promise<void> = signal
+      .catch(() => undefined)
+      .then(() => {
+        if (this._hold === hold) this._hold = null;
+      });
+    this._hold = hold;
+  }
+
   /** Resolves when every event reported so far has been delivered (or has failed). */
   async whenIdle(): Promise<void> {
     while (this._laneDepth > 0 || this._inFlight.size > 0) {
@@ -157,8 +171,10 @@ export class EventTracker {
   }
 
   private _deliver(kind: string, eventId: string, attributes: EventAttributes | undefined, _source?: string) {
+    const hold = this._hold;
     const run = (async () => {
       try {
+        if (hold) await hold;
         const { analytics } = await this._gravity();
         await analytics.uploadLog(kind, eventId, attributes);
       } catch (e) {

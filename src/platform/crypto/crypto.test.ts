@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode, md5Hex, sha256, TripleDesEcb, tripleDesKeyBytes, utf8DecodeStrict, uuidV5 } from '.';
 
@@ -29,6 +29,19 @@ describe('Triple-DES ECB / PKCS#7', () => {
     ['padding byte 0', 'ivDUEjVK0Wg='],
   ])('rejects a last block with %s', (_, b64) => {
     expect(() => des.decrypt(base64Decode(b64))).toThrow(/padding/);
+  });
+
+  it('matches OpenSSL for random keys (three distinct, and equal halves) and lengths', () => {
+    for (let n = 0; n < 40; n++) {
+      const key = randomBytes(24);
+      if (n % 10 === 0) key.copy(key, 16, 0, 8);
+      const plain = randomBytes(n * 7);
+      const c = createCipheriv('des-ede3', key, null);
+      const expected = Buffer.concat([c.update(plain), c.final()]);
+      const ours = new TripleDesEcb(new Uint8Array(key));
+      expect(Buffer.from(ours.encrypt(new Uint8Array(plain))).toString('hex')).toBe(expected.toString('hex'));
+      expect(Buffer.from(ours.decrypt(new Uint8Array(expected))).toString('hex')).toBe(plain.toString('hex'));
+    }
   });
 
   it('rejects input that is empty or not a multiple of 8 bytes', () => {

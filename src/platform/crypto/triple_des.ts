@@ -1,19 +1,15 @@
-import des from 'node-forge/lib/des.js';
+import { TripleDesBlock } from './des_core';
 
 /**
- * Triple-DES (EDE, three independent keys) in ECB mode with PKCS#7 padding.
- * The block function is node-forge's; blocks are fed to it as 32-bit words straight from a
- * typed array, which avoids the library's string buffers and keeps a 100 KB reply fast.
+ * Triple-DES (EDE, three independent keys) in ECB mode with PKCS#7 padding. Blocks go to the
+ * block function as 32-bit words straight from a typed array, which keeps a 100 KB reply fast.
  */
 export class TripleDesEcb {
-  private readonly core: { decrypt(i: Int32Array, o: Int32Array): void; encrypt(i: Int32Array, o: Int32Array): void };
+  private readonly core: TripleDesBlock;
 
   /** `key`: exactly 24 bytes. */
   constructor(key: Uint8Array) {
-    if (key.length !== 24) throw new Error(`Triple-DES key must be 24 bytes, got ${key.length}`);
-    let binary = '';
-    for (const b of key) binary += String.fromCharCode(b);
-    this.core = des.createDecryptionCipher(binary, 'ECB').mode.cipher;
+    this.core = new TripleDesBlock(key);
   }
 
   /** Decrypts and strips the PKCS#7 padding; throws on a bad length or bad padding. */

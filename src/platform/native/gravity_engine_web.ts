@@ -1,6 +1,3 @@
-import { ecb } from '@noble/ciphers/aes';
-import { base64Decode, base64Encode, utf8DecodeStrict, utf8Encode } from '../crypto';
-
 interface AesArgs {
   data?: unknown;
   key?: unknown;
@@ -8,25 +5,13 @@ interface AesArgs {
   vector?: unknown;
 }
 
-function keyBytes(key: unknown): Uint8Array {
-  const bytes = utf8Encode(typeof key === 'string' ? key : '');
-  if (bytes.length !== 16) throw new Error('AES 密钥须为 16 字节');
-  return bytes;
-}
-
 function text(value: unknown): string {
   if (typeof value !== 'string') throw new Error('AES 数据须为文本');
   return value;
 }
 
-/** AES-128-ECB with PKCS#7 padding; the cipher text travels as standard Base64. */
-export function aesEncryptBase64(data: string, key: string): string {
-  return base64Encode(ecb(keyBytes(key)).encrypt(utf8Encode(data)));
-}
-
-export function aesDecryptBase64(data: string, key: string): string {
-  return utf8DecodeStrict(ecb(keyBytes(key)).decrypt(base64Decode(data.trim())));
-}
+/** The cipher loads with the first upload, not with the SDK's start. */
+const cipher = () => import('./gravity_aes_web');
 
 /**
  * The channel "Quorvel.gravityEngine" in a browser: a host without the analytics SDK. Only the
@@ -34,10 +19,14 @@ export function aesDecryptBase64(data: string, key: string): string {
  */
 export class GravityEngineWeb {
   async encryptAES(args?: AesArgs): Promise<string> {
-    return aesEncryptBase64(text(args?.data), text(args?.key));
+    const data = text(args?.data);
+    const key = text(args?.key);
+    return (await cipher()).aesEncryptBase64(data, key);
   }
 
   async decryptAES(args?: AesArgs): Promise<string> {
-    return aesDecryptBase64(text(args?.data), text(args?.key));
+    const data = text(args?.data);
+    const key = text(args?.key);
+    return (await cipher()).aesDecryptBase64(data, key);
   }
 }

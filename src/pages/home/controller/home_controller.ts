@@ -8,6 +8,7 @@ import { Logger } from '../../../common/utils/logger';
 import { Overlay } from '../../../platform/overlay';
 import { Controller, Get, Rx } from '../../../platform/state';
 import { ScrollController } from '../../../platform/ui/scroll_controller';
+import { FirstScreen } from '../../../platform/ui/first_screen';
 import { WenkuDocSearchResult } from '../../library/model/wenku_doc_search_result';
 import { MainNavigationPageController } from '../../main_navigation_page/main_navigation_page_controller';
 import { ClassificationListData, ClassificationListModel } from '../model/classification_list_model';
@@ -256,6 +257,8 @@ export class HomeController extends Controller {
       this._endFirstPage(generation);
     }
     this._initData();
+    // The start's deferred work (uploads, the other tabs' code) waits for this first grid.
+    FirstScreen.markDrawn();
   }
 
   async refreshData(): Promise<void> {
