@@ -1,5 +1,6 @@
-// Runs every bench/*.bench.ts in turn (or those whose file name holds the argument), then one
-// summary line per bench; exits 1 when any bench missed a budget or ended without its result.
+// Runs every bench/*.bench.ts in turn (or the one named by the argument, else those whose file
+// name holds it), then one summary line per bench; exits 1 when any bench missed a budget or
+// ended without its result.
 //
 // The convention a bench follows (bench/report.ts does it for a bench written in TypeScript):
 // - each figure is a ratio against its budget or goal, printed on its own line as
@@ -13,10 +14,12 @@ import { spawn } from 'node:child_process';
 import { summaryLine } from './bench_summary.mjs';
 
 const only = process.argv[2];
-const files = readdirSync('bench')
+const all = readdirSync('bench')
   .filter((n) => n.endsWith('.bench.ts'))
-  .sort()
-  .filter((f) => !only || f.includes(only));
+  .sort();
+// "reveal" is reveal.bench.ts alone, not reveal_page.bench.ts too; a part of a name picks all that hold it.
+const exact = all.filter((f) => f === `${only}.bench.ts`);
+const files = !only ? all : exact.length ? exact : all.filter((f) => f.includes(only));
 if (files.length === 0) {
   console.error(`No bench matches "${only}".`);
   process.exit(1);
