@@ -3,6 +3,7 @@
 // open. Budget: 1.5x (a line must not cost more as the answer grows).
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { benchReport } from './report';
 
 // The app's modules name the host bridge by an alias that the build resolves; Node has no host,
 // so it gets the test build's recording one, and React's API is Preact's as in the build; style sheets that views import are empty here.
@@ -63,4 +64,6 @@ const small = costAt(1_000);
 const large = costAt(20_000);
 const ratio = large / small;
 console.log(`per line at 1,000 chars: ${(small * 1000).toFixed(2)} µs; at 20,000 chars: ${(large * 1000).toFixed(2)} µs`);
-console.log(`assistant_stream: 20,000 / 1,000 = ${ratio.toFixed(2)}x (budget ${BUDGET}x) ${ratio <= BUDGET ? 'within budget' : 'OVER BUDGET'}`);
+const report = benchReport('assistant_stream');
+report.ratio('line at 20,000 chars / at 1,000', ratio, { atMost: BUDGET });
+report.finish();

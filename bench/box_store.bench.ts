@@ -11,6 +11,7 @@ import { ChatMessageAdapter } from '../src/pages/assistant/boxes/chat_message_ad
 import { LikeStatus } from '../src/pages/assistant/boxes/like_status';
 import { LikeStatusAdapter } from '../src/pages/assistant/boxes/like_status_adapter';
 import { createTempNodeFileSystem } from '../src/platform/files/node_files';
+import { benchReport } from './report';
 
 const RECORDS = 10_000;
 const PUTS = 1_000;
@@ -134,11 +135,14 @@ async function main(): Promise<void> {
     const put = median(putTimes);
     const append = median(appendTimes);
     console.log(`data: ${RECORDS} chat messages, box file ${boxBytes} bytes, JSON file ${jsonBytes} bytes`);
-    console.log(`open box: ${open.toFixed(1)} ms vs readFile + JSON.parse ${json.toFixed(1)} ms = ${(open / json).toFixed(2)}× (goal ≤ 2.00×)`);
-    console.log(`${PUTS} replacing puts: ${put.toFixed(1)} ms vs ${PUTS} single appends ${append.toFixed(1)} ms = ${(put / append).toFixed(2)}×`);
+    console.log(`${PUTS} replacing puts: ${put.toFixed(1)} ms vs ${PUTS} single appends ${append.toFixed(1)} ms = ${(put / append).toFixed(2)}× (no budget)`);
+    report.ratio('open box / readFile + JSON.parse', open / json, { atMost: 2 }, `${open.toFixed(1)} ms / ${json.toFixed(1)} ms`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
+  report.finish();
 }
+
+const report = benchReport('box_store');
 
 void main();

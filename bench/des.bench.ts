@@ -3,6 +3,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import CryptoJS from 'crypto-js';
 import { base64Decode, TripleDesEcb, tripleDesKeyBytes, utf8DecodeStrict } from '../src/platform/crypto';
+import { benchReport } from './report';
 
 const KEY_TEXT = 'benchKey-0123456789abcde';
 const items = [];
@@ -49,5 +50,7 @@ const ms = measure();
 const vsNode = ms.ours / ms['node:crypto'];
 const vsCryptoJs = ms['crypto-js'] / ms.ours;
 console.log(`envelope: ${(json.length / 1024).toFixed(0)} KB JSON, ${(body.length / 1024).toFixed(0)} KB Base64`);
-console.log(`ours / node:crypto = ${vsNode.toFixed(2)}× (goal ≤ 5×) ${vsNode <= 5 ? 'ok' : 'MISSED'}`);
-console.log(`crypto-js / ours = ${vsCryptoJs.toFixed(1)}× faster (goal ≥ 3×) ${vsCryptoJs >= 3 ? 'ok' : 'MISSED'}`);
+const report = benchReport('des');
+report.ratio('ours / node:crypto', vsNode, { atMost: 5 });
+report.ratio('crypto-js / ours (times faster)', vsCryptoJs, { atLeast: 3 });
+report.finish();

@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { startService } from '../local-service/server';
 import type { OpfsProbe } from '../src/testing/opfs_page';
 import { runUnderBrowserLock } from './browser_lock';
+import { benchReport } from './report';
 
 runUnderBrowserLock('bench/opfs.bench.ts');
 
@@ -34,7 +35,7 @@ const context = await chromium.launchPersistentContext(profile, {
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   viewport: { width: 375, height: 812 },
 });
-let over = false;
+const report = benchReport('opfs');
 try {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${APP_PORT}/#/__test/opfs`);
@@ -61,13 +62,11 @@ try {
 
   const puts = median(full) / median(empty);
   const download = median(chunked) / median(once);
-  console.log(`${PUTS} box puts into a box holding 10 MB / into an empty box: ${fmt(median(full))} / ${fmt(median(empty))} = ${puts.toFixed(2)}× (budget ${BUDGET}×)`);
-  console.log(`10 MB download in 64 KB chunks / one write: ${fmt(median(chunked))} / ${fmt(median(once))} = ${download.toFixed(2)}× (budget ${BUDGET}×)`);
-  over = puts > BUDGET || download > BUDGET;
-  if (over) console.log('over budget');
+  report.ratio(`${PUTS} box puts into a box holding 10 MB / into an empty box`, puts, { atMost: BUDGET }, `${fmt(median(full))} / ${fmt(median(empty))}`);
+  report.ratio('10 MB download in 64 KB chunks / one write', download, { atMost: BUDGET }, `${fmt(median(chunked))} / ${fmt(median(once))}`);
 } finally {
   await context.close();
   await service.close();
   rmSync(profile, { recursive: true, force: true });
 }
-process.exit(over ? 1 : 0);
+report.finish();

@@ -6,6 +6,7 @@ import { parse as partialParse } from 'partial-json';
 import { jsonrepair } from 'jsonrepair';
 import { OutlineAssembly } from '../src/pages/ppt/controller/outline_assembly';
 import { PptOutline } from '../src/pages/ppt/model/ppt_models';
+import { benchReport } from './report';
 
 function outlineJson(targetBytes: number): string {
   const sections: unknown[] = [];
@@ -109,5 +110,7 @@ console.log(`outline ${Buffer.byteLength(json)} bytes in ${pieces.length} fragme
 console.log(`ours:                 total ${o.total.toFixed(1)} ms, slowest fragment ${o.slowest.toFixed(2)} ms`);
 console.log(`partial-json:         total ${pj.total.toFixed(1)} ms, slowest fragment ${pj.slowest.toFixed(2)} ms`);
 console.log(`jsonrepair + parse:   total ${jr.total.toFixed(1)} ms, slowest fragment ${jr.slowest.toFixed(2)} ms`);
-console.log(`ratio total vs partial-json: ${(o.total / pj.total).toFixed(2)}× (goal ≤ 1.0×); slowest fragment: ${(o.slowest / pj.slowest).toFixed(2)}×`);
-console.log(`ratio total vs jsonrepair + parse: ${(o.total / jr.total).toFixed(2)}×; slowest fragment: ${(o.slowest / jr.slowest).toFixed(2)}×`);
+console.log(`slowest fragment vs partial-json: ${(o.slowest / pj.slowest).toFixed(2)}×; total vs jsonrepair + parse: ${(o.total / jr.total).toFixed(2)}×, slowest fragment ${(o.slowest / jr.slowest).toFixed(2)}× (no budget)`);
+const report = benchReport('outline');
+report.ratio('total vs partial-json', o.total / pj.total, { atMost: 1 });
+report.finish();

@@ -4,6 +4,7 @@
 // re-derives the shown text from the whole received text, as a naive reveal would.
 import { performance } from 'node:perf_hooks';
 import { TypewriterText } from '../src/pages/home/view/word_result_page/revealed_text';
+import { benchReport } from './report';
 
 const TICKS = 500;
 const ROUNDS = 200;
@@ -63,7 +64,10 @@ const naive1k = naiveAt(1_000, text);
 const naive20k = naiveAt(20_000, text);
 
 const fmt = (ms: number) => `${(ms * 1e6).toFixed(0)} ns`;
-console.log(`reveal tick at 20k / at 1k shown: ${(ours20k / ours1k).toFixed(2)}x  (${fmt(ours20k)} / ${fmt(ours1k)}; budget 1.5x: length-independent)`);
-console.log(`naive re-deriving tick at 20k / at 1k: ${(naive20k / naive1k).toFixed(2)}x  (${fmt(naive20k)} / ${fmt(naive1k)})`);
-console.log(`reveal tick at 20k against the naive one: ${(ours20k / naive20k).toFixed(3)}x`);
+console.log(`naive re-deriving tick at 20k / at 1k: ${(naive20k / naive1k).toFixed(2)}×  (${fmt(naive20k)} / ${fmt(naive1k)})`);
+console.log(`reveal tick at 20k against the naive one: ${(ours20k / naive20k).toFixed(3)}× (no budget)`);
 if (sink === -1) console.log('');
+const report = benchReport('reveal');
+// Length-independent: a tick costs the same however much is shown.
+report.ratio('reveal tick at 20k / at 1k shown', ours20k / ours1k, { atMost: 1.5 }, `${fmt(ours20k)} / ${fmt(ours1k)}`);
+report.finish();

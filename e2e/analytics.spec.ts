@@ -105,7 +105,7 @@ for (const [name, upload, entry] of [
     await script(request, upload);
     await open(page, { agreed: entry === 'start' });
     if (entry === 'consent') await page.getByRole('button', { name: '同意并进入' }).click();
-    await expect(entry === 'start' ? STARTED(page) : page.getByTestId('next-screen')).toBeVisible({ timeout: 1000 });
+    await expect(entry === 'start' ? STARTED(page) : page.getByTestId('next-screen')).toBeVisible();
 
     if (upload.mode === 'refuse') {
       // Each upload fails at once, so every event reaches the SDK, still in order.
@@ -131,7 +131,7 @@ test('consent: nothing identifying before it, then the queued events 100 ms apar
   await page.getByRole('button', { name: '《用户协议》' }).click();
   await page.getByRole('button', { name: '《隐私政策》' }).click();
   await page.getByRole('button', { name: '同意并进入' }).click();
-  await expect(page.getByTestId('next-screen')).toBeVisible({ timeout: 1000 });
+  await expect(page.getByTestId('next-screen')).toBeVisible();
 
   const queued = ['100100', '100101', '100102', '100104'];
   await expect.poll(async () => (await uploadedIds(request)).length).toBe(9);

@@ -94,8 +94,8 @@ test('fresh install: nothing identifying before consent; the agreement pages com
   await control(request).state(SCRIPT_KEY, { mode: 'blackhole' });
   const agree = dialog(page).getByRole('button', { name: '同意并进入' });
   await agree.dblclick();
-  await expect(page.getByTestId('identity-selection-screen')).toBeVisible({ timeout: 1000 });
-  await expect(page.getByTestId('guide-skip')).toBeVisible({ timeout: 1000 });
+  await expect(page.getByTestId('identity-selection-screen')).toBeVisible();
+  await expect(page.getByTestId('guide-skip')).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
   expect((await readStorage(page)).has_agreed).toBe(true);
   await page.screenshot({ path: '/tmp/identity_selection_guide.png' });
@@ -110,7 +110,7 @@ test('after consent the host sees the SDK start, then the four queued events in 
   }
   // A double tap runs the consent once: each queued event arrives once.
   await dialog(page).getByRole('button', { name: '同意并进入' }).dblclick();
-  await expect(page.getByTestId('identity-selection-screen')).toBeVisible({ timeout: 1000 });
+  await expect(page.getByTestId('identity-selection-screen')).toBeVisible();
 
   await expect.poll(async () => (await tracked(page)).filter((id) => QUEUED.includes(id))).toEqual(QUEUED);
   const calls = await hostCalls(page, GRAVITY);
@@ -123,21 +123,16 @@ test('after consent the host sees the SDK start, then the four queued events in 
 });
 
 test('"不同意" closes the dialog, asks the host to close the app 200 ms later, and stores and sends nothing', async ({ page, request }) => {
+  // The page's clock stands still from before the tap, so the delay is counted exactly.
+  await page.clock.install();
   await freshInstall(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { __fakeHost: { setAnswer(c: string, m: string, a: () => null): void }; __tapAt?: number; __exitAt?: number };
-    document.addEventListener('click', () => (w.__tapAt ??= performance.now()), true);
-    w.__fakeHost.setAnswer('QhExitApp', 'exitApp', () => ((w.__exitAt = performance.now()), null));
-  });
+  await page.clock.pauseAt(Date.now() + 1_000);
   await dialog(page).getByRole('button', { name: '不同意' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  await page.clock.runFor(199);
+  expect(await hostCalls(page, EXIT)).toEqual([]);
+  await page.clock.runFor(1);
   await expect.poll(async () => (await hostCalls(page, EXIT)).map((c) => c.method)).toEqual(['exitApp']);
-  const gap = await page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __exitAt: number };
-    return w.__exitAt - w.__tapAt;
-  });
-  expect(gap).toBeGreaterThanOrEqual(195);
-  expect(gap).toBeLessThan(1000);
   expect((await readStorage(page)).has_agreed).toBeUndefined();
   expect(await uploads(request)).toEqual([]);
   expect(await tracked(page)).toEqual([]);

@@ -11,6 +11,8 @@ export function control(request: APIRequestContext) {
     reset: () => request.post(`${SERVICE}/__control/reset`, { data: {} }),
     fault: (path: string, fault: Fault & { times?: number }) =>
       request.post(`${SERVICE}/__control/fault`, { data: { path, ...fault } }),
+    /** Lets connections held by a fault ("cutOnRelease") go on to their cut. */
+    release: () => request.post(`${SERVICE}/__control/release`, { data: {} }),
     pacing: (pacingMs: number) => request.post(`${SERVICE}/__control/pacing`, { data: { pacingMs } }),
     requests: async () =>
       (await (await request.get(`${SERVICE}/__control/requests`)).json()) as Array<{

@@ -60,13 +60,21 @@ test('an interrupted download leaves no file and a retry completes', async ({ pa
 
 test('the Word export shows its steps and hands over a document with the text', async ({ page }) => {
   await page.getByTestId('export-text').fill('# 春季活动方案\n时间：4月12日 <周六>\n地点：图书馆 & 报告厅\n\n- 开场致辞');
+  // Every fallback shows its notice for 3 s and waits that long before the share, so the notice
+  // would be gone by the download: whether one ever showed is recorded as it happens.
+  await page.evaluate(() => {
+    const w = window as unknown as { __notices: string[] };
+    w.__notices = [];
+    new MutationObserver(() => {
+      const text = document.body.innerText;
+      if (/将从临时位置打开/.test(text)) w.__notices.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   const downloadP = page.waitForEvent('download', { timeout: 15_000 });
-  const started = Date.now();
   await page.getByRole('button', { name: '导出Word' }).click();
-  // The browser's documents folder takes the copy: no notice and no 3-second wait before the share.
+  // The browser's documents folder takes the copy: no notice, so no wait before the share.
   const download = await downloadP;
-  expect(Date.now() - started).toBeLessThan(3000);
-  await expect(page.getByText(/将从临时位置打开/)).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)).toEqual([]);
   const kept = await page.evaluate(async () => {
     const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const names: string[] = [];

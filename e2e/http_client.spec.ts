@@ -12,6 +12,9 @@ test.beforeEach(async ({ page, request }) => {
 });
 
 test('a request from the page carries every identity header, passes the signature check and its reply becomes the model', async ({ page, request }) => {
+  // The page's clock is held at a known second (now, so that the service's 30-second check passes).
+  const at = Math.floor(Date.now() / 1000);
+  await page.clock.setFixedTime(at * 1000 + 400);
   await page.goto('/#/__test/http_client');
   await page.getByTestId('load').click();
   await expect(page.getByTestId('identity')).toHaveCount(6);
@@ -26,7 +29,7 @@ test('a request from the page carries every identity header, passes the signatur
   expect(h.device_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   expect(h['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(sent[0].fields).toEqual([['keyword', 'key_guide']]);
-  expect(Math.abs(Number(h.t) - Date.now() / 1000)).toBeLessThan(30);
+  expect(h.t).toBe(String(at));
   const source = `6${h.client_version}${h.user_token}${h.device_id}${h.t}keyword=key_guide${settings.VITE_SIGN_SALT}`;
   expect(h.s).toBe(createHash('md5').update(source, 'utf8').digest('hex'));
 });

@@ -1,19 +1,16 @@
 import { test, expect, type Page } from '@playwright/test';
 
-/** Appends on the browser's private file system: in place, whatever the file's size, and whole after a reload. */
+/** Appends on the browser's private file system: whole, in order, and kept across a reload. What they cost is bench/opfs.bench.ts. */
 async function openProbe(page: Page) {
   await page.goto('/#/__test/opfs');
   await expect(page.getByTestId('opfs-page')).toHaveText('已就绪');
   await page.evaluate(() => window.__opfs!.reset());
 }
 
-test('a chunked download appends in place: the bytes come out whole, in about the time of one write', async ({ page }) => {
+test('a chunked download appends: the bytes come out whole and in order', async ({ page }) => {
   await openProbe(page);
   const total = 10 * 1024 * 1024 + 17;
-  const once = await page.evaluate((t) => window.__opfs!.writeOnce('/tmp/once.bin', t), total);
-  const chunked = await page.evaluate((t) => window.__opfs!.appendInChunks('/tmp/d.part', t, 64 * 1024), total);
-  // Copying the file for each chunk costs about 100× one write here; in place it is near 1×.
-  expect(chunked).toBeLessThan(Math.max(5 * once, 1000));
+  await page.evaluate((t) => window.__opfs!.appendInChunks('/tmp/d.part', t, 64 * 1024), total);
   // Each chunk is seeded by its offset: a lost, doubled or misplaced chunk shows here.
   const got = await page.evaluate(async (chunk) => {
     const b = await window.__opfs!.read('/tmp/d.part');
@@ -24,12 +21,10 @@ test('a chunked download appends in place: the bytes come out whole, in about th
   expect(got).toEqual({ length: total, wrong: 0 });
 });
 
-test('box puts into a large box cost what they cost in an empty one, and every put is there after a reload', async ({ page }) => {
+test('box puts into a large box are all there on reopening and after a reload', async ({ page }) => {
   await openProbe(page);
-  const empty = await page.evaluate(() => window.__opfs!.boxPuts('empty_box', 0, 200));
   const full = await page.evaluate(() => window.__opfs!.boxPuts('probe_box', 4 * 1024 * 1024, 200));
   expect(full.fileBytes).toBeGreaterThan(4 * 1024 * 1024);
-  expect(full.ms).toBeLessThan(Math.max(5 * empty.ms, 1000));
   expect(full.reopened).toBeGreaterThan(200);
 
   // A reload (the page goes away with its files open) loses nothing already written.

@@ -9,11 +9,12 @@ const history = (page: Page) => page.getByTestId('ppt-history-page');
 const rows = (page: Page) => page.getByTestId('history-row');
 const events = (page: Page) => page.evaluate(() => window.__ppt!.events);
 const open = (page: Page) => page.evaluate(() => window.__ppt!.open('/ppt/history'));
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`;
-};
+/** Today's header as the page's clock has it. */
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${String(d.getMonth() + 1).padStart(2, '0')}月${String(d.getDate()).padStart(2, '0')}日`;
+  });
 const deck = (id: number | null, name: string | undefined, createTime: string) => ({ id, name, createTime, picture: '["http://127.0.0.1:6352/ppt_images/none.svg","b"]', context: '', createType: 1 });
 
 test.beforeEach(async ({ request }) => {
@@ -26,6 +27,8 @@ test('a new deck heads the list under today, opens with its name; older decks, p
   await toPreview(page);
   await expect(page.getByTestId('preview-page').first()).toBeVisible({ timeout: 20_000 });
   const pages = await page.getByTestId('preview-page').count();
+  // Read on both sides of the deck's making: a midnight in between moves its day.
+  const madeOn = [await today(page)];
   await page.getByTestId('preview-generate').click();
   await expect(page.getByTestId('ppt-detail-page')).toBeVisible();
   await page.getByTestId('app-bar').getByRole('button', { name: '关闭' }).click();
@@ -34,7 +37,8 @@ test('a new deck heads the list under today, opens with its name; older decks, p
   await open(page);
   await expect(rows(page).first()).toBeVisible();
   const first = rows(page).first();
-  await expect(first.getByTestId('history-date')).toHaveText(today());
+  madeOn.push(await today(page));
+  await expect(first.getByTestId('history-date')).toHaveText(new RegExp(`^(${madeOn.join('|')})$`));
   await expect(first.getByTestId('history-title')).toHaveText(TOPIC);
   await expect(first.getByTestId('history-pages')).toHaveText(`共${pages}页`);
   await expect(first.getByTestId('history-time')).toHaveText(/^\d{2}:\d{2}$/);

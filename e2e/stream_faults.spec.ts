@@ -49,7 +49,7 @@ for (const [name, code, message] of [
 
 const HEAD = ['event:正在理解你的需求...', 'data:## 标题', 'data:第一段内容写在这里。'];
 for (const [name, fault, said] of [
-  ['a body cut after some text', { lines: [...HEAD, 'data:'.padEnd(4000, '尾'), 'event:end'], cutAfterBytes: 200 }, /^内容生成出错: /],
+  ['a body cut after some text', { lines: [...HEAD, 'data:'.padEnd(4000, '尾'), 'event:end'], cutAfterBytes: 200, cutOnRelease: true }, /^内容生成出错: /],
   ['malformed bytes after some text', { lines: [...HEAD, 'event:end'], badByteAfterLines: 3 }, /^内容生成出错: 响应内容不是有效的 UTF-8 文本$/],
   ['"id:50001" after some text', { lines: [...HEAD, 'id:50001'] }, /^生成失败，请重试$/],
   ['an error line after some text', { lines: [...HEAD, 'event_error'] }, /^生成失败，请重试$/],
@@ -57,8 +57,15 @@ for (const [name, fault, said] of [
   test(`${name} keeps the text and the actions and says under the text that it failed`, async ({ page, request }) => {
     await control(request).fault(TEXT_STREAM_PATH, { ...fault, times: 1 });
     await openResult(page);
+    if ('cutOnRelease' in fault) {
+      // The cut waits until the page has the text: a browser drops what it had not handed over.
+      await expect(text(page)).toContainText('标题');
+      await control(request).release();
+    }
     await expect(pageEl(page)).toHaveAttribute('data-state', 'error', { timeout: 10_000 });
     await expect(text(page)).toContainText('标题');
+    // Also what was received but not yet revealed shows once the run has failed.
+    await expect(text(page)).toContainText('第一段内容写在这里。');
     await expect(page.getByTestId('result-download')).toBeVisible();
     const row = page.getByTestId('result-failed-status');
     await expect(row).toBeVisible();

@@ -150,7 +150,7 @@ test.describe('what a failing stream shows', () => {
     ['status 204', { status: 204 }, undefined, { state: 'error', error: /^请求失败: 204$/, events: [] }],
     ['the byte 0xFF before any text', { lines, badByteAfterLines: 1 }, undefined, { state: 'error', error: /^内容生成出错: 响应内容不是有效的 UTF-8 文本$/, events: ['1000302'] }],
     ['a stall past the receive time-out', { lines, stallAfterLines: 1, stallMs: 4000 }, { receiveTimeoutMs: 1200 }, { state: 'error', error: /^内容生成出错: .+/, events: ['1000302'] }],
-    ['a body cut after some text', { lines: [...lines.slice(0, -1), 'data:'.padEnd(4000, '尾')], cutAfterBytes: 200 }, undefined, { state: 'error', text: '标题', events: ['1000302'] }],
+    ['a body cut after some text', { lines: [...lines.slice(0, -1), 'data:'.padEnd(4000, '尾')], cutAfterBytes: 200, cutOnRelease: true }, undefined, { state: 'error', text: '标题', events: ['1000302'] }],
     ['"id:50001" from the service', { lines, failAfterLines: 2 }, undefined, { state: 'error', text: '标题', events: [] }],
     ['a body without end marker', { lines, noEnd: true }, undefined, { state: 'completed', text: '第一段内容写在这里。', events: ['1000301'] }],
     ['a connection left open after the end, then timing out', { lines, holdOpenMs: 4000 }, { receiveTimeoutMs: 1200 }, { state: 'completed', text: '第一段内容写在这里。', events: [] }],
@@ -160,6 +160,11 @@ test.describe('what a failing stream shows', () => {
       await control(request).fault(TEXT_STREAM_PATH, fault);
       await start(page);
       await openResult(page, ARGS, options);
+      if (fault.cutOnRelease) {
+        // The cut waits until the page has the text: a browser drops what it had not handed over.
+        await expect(text(page)).toContainText(expected.text!);
+        await control(request).release();
+      }
       await expect(pageEl(page)).toHaveAttribute('data-state', expected.state, { timeout: 10_000 });
       if (expected.error) {
         await expect(page.getByTestId('result-error-text')).toHaveText(expected.error);

@@ -6,7 +6,7 @@ import { checkSignature } from './signature';
 /**
  * The service's streamed line protocols share one writer. A test scripts it through the control
  * route's fault with these keys besides the generic ones (status, delayMs, cutAfterBytes,
- * stallAfterBytes + stallMs):
+ * cutOnRelease, stallAfterBytes + stallMs):
  * - lines: string[]           a route sends exactly these lines instead of its generated ones
  * - lineBreak: "\r\n" | "\r"  line terminator (default "\n")
  * - stallAfterLines + stallMs stop sending for stallMs after that many lines
@@ -50,13 +50,18 @@ class FaultyWriter {
   private stalled = false;
   private gone = false;
   private cut = false;
+  private readonly goneSignal: Promise<void>;
   constructor(
     private readonly res: ServerResponse,
     private readonly fault: Fault | undefined,
+    private readonly released: () => Promise<void>,
   ) {
-    res.once('close', () => {
-      this.gone = true;
-    });
+    this.goneSignal = new Promise((resolve) =>
+      res.once('close', () => {
+        this.gone = true;
+        resolve();
+      }),
+    );
   }
 
   /** The peer went away by itself, not through a scripted cut. */
@@ -76,7 +81,8 @@ class FaultyWriter {
     if (cut !== undefined && this.written + bytes.length >= cut) {
       this.cut = true;
       this.res.write(bytes.subarray(0, cut - this.written));
-      await sleep(20);
+      if (f?.cutOnRelease) await Promise.race([this.released(), this.goneSignal]);
+      else await sleep(20);
       this.res.socket?.destroy();
       return false;
     }
@@ -114,7 +120,7 @@ export async function streamLines(ctx: Ctx, lines: string[]): Promise<StreamResu
   const script = f?.noEnd ? lines.filter((l) => !l.startsWith('event:end')) : lines;
 
   res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
-  const out = new FaultyWriter(res, f);
+  const out = new FaultyWriter(res, f, ctx.released);
   const done = (): StreamResult => ({ closedEarly: out.closedByClient });
   // The first chunk waits as a model "thinks"; later ones follow at the pacing.
   await sleep(ctx.pacingMs * 25);

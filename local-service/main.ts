@@ -21,3 +21,6 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
+// Started by `npm start`: its channel closes when the starter goes, however it went.
+if (process.connected) process.on('disconnect', stop);

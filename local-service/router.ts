@@ -15,6 +15,13 @@ export interface Fault {
   rawBase64?: string;
   /** Cut the body after this many bytes and close the connection. */
   cutAfterBytes?: number;
+  /**
+   * Streams: hold the connection at the cut, its bytes sent, until the test calls
+   * "/__control/release" (once the page shows what it got), then cut. A browser drops the bytes
+   * it has not handed to the page when the connection fails, so a cut right after them can reach
+   * the page before the text does.
+   */
+  cutOnRelease?: boolean;
   /** Stop sending for this long after this many bytes (streams) before going on. */
   stallAfterBytes?: number;
   stallMs?: number;
@@ -35,6 +42,8 @@ export interface Ctx {
   field(name: string): string | undefined;
   fault: Fault | undefined;
   pacingMs: number;
+  /** Resolves when a test calls "/__control/release" or resets the service. */
+  released(): Promise<void>;
   /** Port of the file host, the second origin that serves /files/… (see `fileUrl`). */
   filesPort: number;
 }

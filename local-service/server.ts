@@ -156,6 +156,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     return f;
   }
 
+  // Connections a fault holds until the test lets them go on.
+  let holds: Array<() => void> = [];
+  const released = () => new Promise<void>((resolve) => holds.push(resolve));
+  const release = () => {
+    const waiting = holds;
+    holds = [];
+    for (const go of waiting) go();
+    return waiting.length;
+  };
+
   async function control(ctx: Ctx) {
     const json = (v: unknown) => {
       ctx.res.writeHead(200, { 'content-type': 'application/json' });
@@ -165,6 +175,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const input = ctx.body.length ? JSON.parse(ctx.body.toString('utf8')) : {};
     switch (what) {
       case 'reset':
+        release();
         faults.clear();
         recorded.length = 0;
         for (const k of [...router.state.keys()]) if (k.startsWith('test:')) router.state.delete(k);
@@ -182,6 +193,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         return json({ ok: true, pacingMs });
       case 'requests':
         return json(recorded);
+      case 'release':
+        return json({ ok: true, released: release() });
       case 'state':
         // { key, value }: lets a test seed route state (kept until reset when key starts with "test:").
         router.state.set(input.key, input.value);
@@ -224,6 +237,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       fault: undefined,
       pacingMs,
       filesPort,
+      released,
     };
     if (ctx.path.startsWith('/__control/')) return control(ctx);
 

@@ -1,11 +1,38 @@
 // Builds the app and serves it with local-service; prints the address to open.
-import { spawnSync, spawn } from 'node:child_process';
+// A stop of any kind (SIGINT, SIGTERM, SIGHUP, either child ending) stops everything it started:
+// the build runs in a process group of its own, killed whole, because npm does not pass SIGTERM on;
+// the service runs straight under node (no npx or tsx wrapper to swallow the signal) and also stops
+// when this process goes without a word, as its IPC channel then closes.
+import { spawn } from 'node:child_process';
 
-if (spawnSync('npm', ['run', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-const child = spawn('npx', ['tsx', 'local-service/main.ts', '--app', 'dist', '--pacing', process.env.SERVICE_PACING_MS ?? '40'], {
-  stdio: 'inherit',
-});
-const stop = () => child.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-child.on('exit', (code) => process.exit(code ?? 0));
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+let current = null;
+let stopped = false;
+
+for (const signal of SIGNALS) {
+  process.on(signal, () => {
+    stopped = true;
+    if (!current) process.exit(1);
+    if (current.group) {
+      try {
+        process.kill(-current.child.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    } else current.child.kill(signal);
+  });
+}
+
+const ended = (child) => new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+
+const build = spawn('npm', ['run', 'build'], { stdio: 'inherit', detached: true });
+current = { child: build, group: true };
+if ((await ended(build)) !== 0 || stopped) process.exit(1);
+
+const service = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'local-service/main.ts', '--app', 'dist', '--pacing', process.env.SERVICE_PACING_MS ?? '40', ...process.argv.slice(2)],
+  { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] },
+);
+current = { child: service, group: false };
+process.exit(await ended(service));

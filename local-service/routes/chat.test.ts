@@ -5,7 +5,9 @@ import { setUpRun } from '../../src/common/utils/http_test_support';
 import { SignUtils } from '../../src/common/utils/sign_utils';
 import { keyBytes } from '../envelope';
 import { settings } from '../env';
+import { parseTime, seedConversations } from '../fixtures/chat_fixture';
 import { startService, type RunningService } from '../server';
+import { groupedConversations } from './chat';
 
 let service: RunningService;
 let root = '';
@@ -78,6 +80,26 @@ describe('the chat stream', () => {
 });
 
 describe('the chat records', () => {
+  it.each([
+    ['at midnight', new Date(2026, 11, 28, 0, 0, 0)],
+    ['a minute after midnight', new Date(2026, 11, 28, 0, 1, 0)],
+    ['at noon', new Date(2026, 11, 28, 12, 0, 0)],
+    ['a second before midnight', new Date(2026, 11, 28, 23, 59, 59)],
+    ['on New Year’s Day just after midnight', new Date(2027, 0, 1, 0, 0, 30)],
+    ['on the first of March', new Date(2027, 2, 1, 0, 2, 0)],
+  ])('the seed falls into its groups %s, and nothing in it lies ahead', (_, now) => {
+    const seed = seedConversations(now);
+    const ids = (g: unknown[]) => (g as Array<{ requestId: string }>).map((i) => i.requestId);
+    const groups = groupedConversations(seed, now);
+    expect([ids(groups['今天']), ids(groups['30天内']), ids(groups['历史月份'])]).toEqual([
+      ['req_seed_today_1', 'req_seed_today_2'],
+      ['req_seed_long', 'req_seed_month_2', 'req_seed_month_1'],
+      ['req_seed_old_2', 'req_seed_old_1'],
+    ]);
+    const times = seed.flatMap((c) => c.exchanges.map((x) => parseTime(x.createTime).getTime()));
+    expect(Math.max(...times)).toBeLessThanOrEqual(now.getTime());
+  });
+
   it.each([
     ['/assistant/chat/getChatById', [['chatId', '915']]],
     ['/assistant/chat/getChatById', []],

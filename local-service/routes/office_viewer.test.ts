@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -16,7 +17,10 @@ afterAll(() => service.close());
 
 const embed = (src: string) => fetch(`${base}/office-viewer/op/embed.aspx?src=${encodeURIComponent(src)}`);
 
-it('shows our Word files as HTML, PDFs as page images, and refuses everything else', async () => {
+// PDF pages are drawn by pdftoppm (poppler-utils); without it that case is skipped and counted so.
+const hasPdftoppm = spawnSync('pdftoppm', ['-v'], { stdio: 'ignore' }).status === 0;
+
+it('shows our Word files as HTML and refuses everything else', async () => {
   const docx = await embed(`${base}/files/library/weekly%20report%20%26%20notes.docx`);
   expect(docx.headers.get('content-security-policy')).toMatch(/^default-src 'none';/);
   const html = await docx.text();
@@ -27,12 +31,6 @@ it('shows our Word files as HTML, PDFs as page images, and refuses everything el
   expect(html).toContain('<td><p>新增文档</p></td>');
   expect(html).not.toContain('<script');
 
-  const pdf = await (await embed(`${base}/files/library/weekly_report.pdf`)).text();
-  const images = [...pdf.matchAll(/<img alt="[^"]+" src="([^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
-  expect(images).toHaveLength(1);
-  const png = Buffer.from(await (await fetch(images[0])).arrayBuffer());
-  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-
   for (const [src, text] of [
     [`${base}/files/library/budget.xlsx`, '暂不支持在线预览'],
     [`${base}/files/library/none.docx`, '无法访问'],
@@ -41,6 +39,14 @@ it('shows our Word files as HTML, PDFs as page images, and refuses everything el
   ]) {
     expect(await (await embed(src)).text(), src).toContain(text);
   }
+});
+
+it.skipIf(!hasPdftoppm)('shows PDFs as page images', async () => {
+  const pdf = await (await embed(`${base}/files/library/weekly_report.pdf`)).text();
+  const images = [...pdf.matchAll(/<img alt="[^"]+" src="([^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+  expect(images).toHaveLength(1);
+  const png = Buffer.from(await (await fetch(images[0])).arrayBuffer());
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
 });
 
 it('escapes document text', () => {

@@ -139,3 +139,35 @@ describe('the generated texts', () => {
     }
   });
 });
+
+describe('a cut held for the test', () => {
+  const control = (what: string, body: object) => fetch(`${new URL(base).origin}/__control/${what}`, { method: 'POST', body: JSON.stringify(body) });
+
+  it('sends the bytes before the cut and holds the connection until released, then cuts it', async () => {
+    const lines = ['data:## 标题', 'data:第一段内容写在这里。', 'data:'.padEnd(400, '尾'), 'event:end'];
+    await control('reset', {});
+    await control('fault', { path: new URL(base).pathname, lines, cutAfterBytes: 80, cutOnRelease: true });
+    const map = new Map<string, unknown>(form('6701', {}));
+    const body = SignUtils.mapToFormData(map);
+    const res = await fetch(base, { method: 'POST', headers: { ...(await SignUtils.generateRequestHeaders({ data: map })), 'content-type': body.contentType }, body: body.encode() as BodyInit });
+    const reader = res.body!.getReader();
+    let got = '';
+    const decoder = new TextDecoder();
+    while (!got.includes('第一段内容写在这里。\n')) got += decoder.decode((await reader.read()).value, { stream: true });
+    // Held: nothing more comes, and the connection stays open.
+    const next = reader.read();
+    const outcome = await Promise.race([next.then(() => 'data', () => 'cut'), new Promise((r) => setTimeout(() => r('held'), 300))]);
+    expect(outcome).toBe('held');
+    expect(await (await control('release', {})).json()).toEqual({ ok: true, released: 1 });
+    // The rest up to the cut may come first; then the connection fails and no end marker arrived.
+    let failed = false;
+    let rest = '';
+    try {
+      for (let r = await next; !r.done; r = await reader.read()) rest += decoder.decode(r.value, { stream: true });
+    } catch {
+      failed = true;
+    }
+    expect(failed).toBe(true);
+    expect(got + rest).not.toContain('event:end');
+  });
+});

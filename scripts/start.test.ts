@@ -1,0 +1,102 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+/** Free ports away from the fixed ones the browser flows use. */
+async function freePorts(n: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from({ length: n }, () => new Promise<ReturnType<typeof createServer>>((r) => {
+      const s = createServer();
+      s.listen(0, '127.0.0.1', () => r(s));
+    })),
+  );
+  const ports = servers.map((s) => (s.address() as { port: number }).port);
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  return ports;
+}
+
+const isFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(what: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) if (await what()) return;
+  throw new Error('gave up waiting');
+}
+
+/** `npm start` with its build replaced by `build` (a shell script body), on ports of its own. */
+async function start(build: string, env: Record<string, string> = {}) {
+  const bin = mkdtempSync(join(tmpdir(), 'start-'));
+  writeFileSync(join(bin, 'npm'), `#!/bin/sh\n${build.replace('BUILD_PID', join(bin, 'build.pid'))}\n`);
+  chmodSync(join(bin, 'npm'), 0o755);
+  const [service, app, attribution, files] = await freePorts(4);
+  let out = '';
+  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs', '--app-port', String(app)], {
+    env: {
+      ...process.env,
+      PATH: `${bin}:${process.env.PATH}`,
+      SERVICE_PORT: String(service),
+      ATTRIBUTION_PORT: String(attribution),
+      VITE_FILE_HOSTS: `http://127.0.0.1:${files}`,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<void>((r) => child.on('exit', () => r()));
+  return { child, exited, ports: [service, app, attribution, files], buildPid: () => Number(readFileSync(join(bin, 'build.pid'), 'utf8')), output: () => out };
+}
+
+describe.concurrent('npm start', () => {
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const)('stopped by %s frees every port it took', async (signal) => {
+    const s = await start('exit 0');
+    await until(() => s.output().includes('App:'));
+    for (const port of s.ports) expect(await isFree(port)).toBe(false);
+    s.child.kill(signal);
+    await s.exited;
+    await until(async () => (await Promise.all(s.ports.map(isFree))).every(Boolean));
+  }, 30_000);
+
+  it('stopped during the build stops the build', async () => {
+    // The build's own child, as vite is npm's.
+    const s = await start('sleep 60 & echo $! > BUILD_PID; wait');
+    await until(() => {
+      try {
+        return alive(s.buildPid());
+      } catch {
+        return false;
+      }
+    });
+    s.child.kill('SIGTERM');
+    await s.exited;
+    await until(() => !alive(s.buildPid()));
+  }, 30_000);
+
+  it('ends when the service ends', async () => {
+    const [taken] = await freePorts(1);
+    const blocker = createServer().listen(taken, '127.0.0.1');
+    try {
+      const s = await start('exit 0', { SERVICE_PORT: String(taken) });
+      await s.exited;
+      expect(s.child.exitCode).not.toBe(0);
+    } finally {
+      blocker.close();
+    }
+  }, 30_000);
+});
