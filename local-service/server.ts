@@ -9,6 +9,7 @@ import { pathToFileURL, fileURLToPath } from 'node:url';
 import { parseMultipart, parseUrlEncoded, type Fields } from './multipart';
 import type { Ctx, Fault, Handler, RouteModule, Router } from './router';
 import { settings as loadedSettings } from './env';
+import { releaseStalls } from './line_stream';
 
 export interface ServiceOptions {
   host?: string;
@@ -165,6 +166,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const input = ctx.body.length ? JSON.parse(ctx.body.toString('utf8')) : {};
     switch (what) {
       case 'reset':
+        releaseStalls();
         faults.clear();
         recorded.length = 0;
         for (const k of [...router.state.keys()]) if (k.startsWith('test:')) router.state.delete(k);
@@ -177,6 +179,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         faults.set(path, list);
         return json({ ok: true });
       }
+      case 'release':
+        releaseStalls();
+        return json({ ok: true });
       case 'pacing':
         pacingMs = Number(input.pacingMs ?? 0);
         return json({ ok: true, pacingMs });
