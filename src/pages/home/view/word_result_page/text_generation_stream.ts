@@ -140,6 +140,8 @@ export interface StreamHooks {
   scrollToBottom(): void;
   /** A reveal tick added text: jump to the end without animation. */
   revealed?(): void;
+  /** Only the revealed text changed (a reveal tick); without it, `changed` is told. */
+  textChanged?(): void;
 }
 
 type StatusTracker = Pick<EventTracker, 'trackStatus'>;
@@ -478,7 +480,8 @@ export class TextGenerationStream {
       return;
     }
     if (this._text.step()) {
-      this._hooks.changed();
+      if (this._hooks.textChanged) this._hooks.textChanged();
+      else this._hooks.changed();
       this._hooks.revealed?.();
       return;
     }
