@@ -21,8 +21,23 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
 export class BrowserProfile {
   private _before: Metrics = {};
+  private readonly _trace: TraceEvent[] = [];
+  /** The session's events by their protocol names, which its typings do not list. */
+  private get _events() {
+    return this._cdp as unknown as { on(name: string, f: (e: unknown) => void): void; once(name: string, f: (e: unknown) => void): void };
+  }
 
   constructor(
     private readonly _cdp: CDPSession,
@@ -30,6 +45,8 @@ export class BrowserProfile {
   ) {}
 
   async start(): Promise<void> {
+    this._events.on('Tracing.dataCollected', (e) => void this._trace.push(...(e as { value: TraceEvent[] }).value));
+    await this._cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
     await this._cdp.send('Profiler.enable');
     await this._cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await this._cdp.send('Profiler.start');
@@ -40,6 +57,9 @@ export class BrowserProfile {
   async stop(top = 8): Promise<string[]> {
     const after = await metrics(this._cdp);
     const { profile } = (await this._cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+    const traced = new Promise<void>((resolve) => this._events.once('Tracing.tracingComplete', () => resolve()));
+    await this._cdp.send('Tracing.end');
+    await traced;
     const d = (name: string) => ((after[name] ?? 0) - (this._before[name] ?? 0)) * 1000;
     const task = d('TaskDuration');
     const script = d('ScriptDuration');
@@ -48,6 +68,7 @@ export class BrowserProfile {
     const lines = [
       `main thread ${task.toFixed(0)} ms: script ${script.toFixed(0)}, style ${style.toFixed(0)}, layout ${layout.toFixed(0)}, other (paint, parsing, GC, idle tasks) ${(task - script - style - layout).toFixed(0)}`,
     ];
+    lines.push(`main thread by trace event, self time: ${this._traceSummary()}`);
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const self = new Map<string, number>();
     let total = 0;
@@ -63,6 +84,28 @@ export class BrowserProfile {
     lines.push(`sampled ${total.toFixed(0)} ms of busy time, by self time:`);
     for (const [name, ms] of ranked) lines.push(`  ${ms.toFixed(0).padStart(6)} ms ${((ms / total) * 100).toFixed(0).padStart(3)}%  ${name}`);
     return lines;
+  }
+
+  /** Self time of the renderer main thread's trace events, by name, largest first. */
+  private _traceSummary(top = 9): string {
+    const main = this._trace.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    if (!main) return 'no trace';
+    const events = this._trace.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const self = new Map<string, number>();
+    const stack: Array<{ end: number; name: string }> = [];
+    for (const e of events) {
+      while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur!);
+      self.set(e.name, (self.get(e.name) ?? 0) + e.dur!);
+      stack.push({ end: e.ts + e.dur!, name: e.name });
+    }
+    return [...self]
+      .filter(([name]) => name !== 'ThreadControllerImpl::RunTask' && name !== 'RunTask')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`)
+      .join(', ');
   }
 
   private readonly _maps = new Map<string, TraceMap | null>();

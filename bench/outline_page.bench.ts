@@ -96,19 +96,24 @@ async function run(label: string, pacingMs: number): Promise<void> {
   await control('pacing', { pacingMs });
   const profile = new BrowserProfile(cdp, DIST);
   await profile.start();
-  await openOutline(page, '年度工作总结');
 
-  // Main-thread time and lines consumed, window by window.
+  // Main-thread time and lines consumed, window by window, from just before the page opens.
   const taskMs = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
     return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
   };
   const consumed = () => page.evaluate(() => (window as unknown as Hooked).__ppt.outlineLines.length);
   const samples: Array<{ task: number; lines: number; wall: number; state: string }> = [];
-  const started = Date.now();
-  for (;;) {
+  const sample = async () => {
     const [task, n, state, wall] = [await taskMs(), await consumed(), await stateOf(page), await page.evaluate(() => performance.now())];
     samples.push({ task, lines: n, wall, state });
+    return { n, state };
+  };
+  await sample();
+  await openOutline(page, '年度工作总结');
+  const started = Date.now();
+  for (;;) {
+    const { n, state } = await sample();
     if (state === 'completed') break;
     if (Date.now() - started > 300_000) throw new Error(`the outline did not finish: ${n} of ${lines.length} lines consumed`);
     await new Promise((r) => setTimeout(r, POLL_MS));

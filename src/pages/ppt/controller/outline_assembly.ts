@@ -49,6 +49,9 @@ function keepUnchanged(before: readonly PptSection[], after: PptSection[]): PptS
   return after;
 }
 
+/** The chapters last built from the partial data, by the index of their element. */
+type ChapterCache = Array<{ raw: JsonMap; section: PptSection | null } | undefined>;
+
 /**
  * The live outline of one run, built from JSON fragments: the buffer of every fragment, the
  * top-level keys of every successful parse, and the outline made from them. Free of the view and
@@ -58,6 +61,7 @@ export class OutlineAssembly {
   jsonBuffer = '';
   partialData = new Map<string, unknown>();
   outline: PptOutline | null = null;
+  private _chapters: ChapterCache = [];
 
   /** Appends one fragment and rebuilds the outline from the whole buffer. */
   accumulateAndProcessJson(payload: string): void {
@@ -121,17 +125,32 @@ export class OutlineAssembly {
     if (Array.isArray(sections)) {
       this.outline ??= new PptOutline(TITLE_PENDING, [], null);
       const built: PptSection[] = [];
-      for (const element of sections) {
+      const cache: ChapterCache = [];
+      for (const [i, element] of sections.entries()) {
         if (!isJsonMap(element)) continue;
-        try {
-          built.push(PptSection.fromJson(element));
-        } catch {
-          if (!('title' in element)) continue;
-          const title = textOrNull(element.title, 'title');
-          built.push(new PptSection(title ?? SECTION_PLACEHOLDER, [], textOrNull(element.subtitle, 'subtitle')));
-        }
+        const section = this._chapter(element, i);
+        cache[i] = { raw: element, section };
+        if (section) built.push(section);
       }
+      this._chapters = cache;
       if (built.length > 0) this.outline.sections = keepUnchanged(this.outline.sections, built);
+    }
+  }
+
+  /**
+   * One chapter of the partial data: the one built last time when its element is the same (the
+   * buffer is parsed anew for every fragment, but only its last chapter still grows), or null
+   * when the element is skipped; a title or subtitle of another type throws.
+   */
+  private _chapter(element: JsonMap, i: number): PptSection | null {
+    const last = this._chapters[i];
+    if (last && sameJson(last.raw, element)) return last.section;
+    try {
+      return PptSection.fromJson(element);
+    } catch {
+      if (!('title' in element)) return null;
+      const title = textOrNull(element.title, 'title');
+      return new PptSection(title ?? SECTION_PLACEHOLDER, [], textOrNull(element.subtitle, 'subtitle'));
     }
   }
 
@@ -190,5 +209,6 @@ export class OutlineAssembly {
     this.jsonBuffer = '';
     this.partialData.clear();
     this.outline = null;
+    this._chapters = [];
   }
 }
