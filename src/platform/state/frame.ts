@@ -15,20 +15,24 @@ export function beforeNextFrame(callback: () => void): () => void {
 
 /**
  * Resolves in a task after the next frame has been drawn, so that a job split into slices lets
- * the page draw and answer input between them. A hidden page draws no frames; it resumes after
- * `fallbackMs` instead.
+ * the page draw and answer input between them, with about how long the frame took (its frame
+ * callbacks, style, layout and paint). A hidden page draws no frames; it resumes after
+ * `fallbackMs` instead, with 0.
  */
-export function afterNextFrame(fallbackMs = 100): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+export function afterNextFrame(fallbackMs = 100): Promise<number> {
+  if (typeof requestAnimationFrame !== 'function') return new Promise((resolve) => setTimeout(() => resolve(0), 0));
   return new Promise((resolve) => {
     let done = false;
-    const finish = () => {
+    const finish = (ms: number) => {
       if (done) return;
       done = true;
       clearTimeout(fallback);
-      resolve();
+      resolve(ms);
     };
-    const fallback = setTimeout(finish, fallbackMs);
-    requestAnimationFrame(() => setTimeout(finish, 0));
+    const fallback = setTimeout(() => finish(0), fallbackMs);
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      setTimeout(() => finish(performance.now() - start), 0);
+    });
   });
 }

@@ -78,6 +78,16 @@ export interface PptOutlineDeps {
  */
 export const LINE_SLICE_MS = 4;
 
+/**
+ * After a slice of a backlog: the next frame is drawn, then the page stays idle as long as the
+ * slice and its frame took, so a backlog keeps at most half of the main thread.
+ */
+async function restAfterSlice(sliceStart: number, now: () => number): Promise<void> {
+  const slice = now() - sliceStart;
+  const frame = await afterNextFrame();
+  await new Promise((resolve) => setTimeout(resolve, slice + frame));
+}
+
 /** The stream's own log: method, path, status and errors, never the identity headers or the signature. */
 const streamLogger: Interceptor = {
   onRequest: (o) => Logger.d(`大纲流请求 ${o.method} ${o.path}`),
@@ -213,7 +223,7 @@ export class PptOutlineController extends GravityTrackableController {
         if (this.finishMarker === 1 && this.state !== StreamGenerationState.streaming) continue;
         this._processStreamLine(raw.trim(), raw);
         if (now() - sliceStart >= LINE_SLICE_MS) {
-          await (this._deps.betweenSlices ?? afterNextFrame)();
+          await (this._deps.betweenSlices ?? (() => restAfterSlice(sliceStart, now)))();
           sliceStart = now();
         }
       }
