@@ -105,7 +105,8 @@ async function run(label: string, pacingMs: number): Promise<void> {
   const consumed = () => page.evaluate(() => (window as unknown as Hooked).__ppt.outlineLines.length);
   const samples: Array<{ task: number; lines: number; wall: number; state: string }> = [];
   const sample = async () => {
-    const [task, n, state, wall] = [await taskMs(), await consumed(), await stateOf(page), await page.evaluate(() => performance.now())];
+    // The page answers once its main thread is free; the metrics then include the task it ran.
+    const [wall, n, state, task] = [await page.evaluate(() => performance.now()), await consumed(), await stateOf(page), await taskMs()];
     samples.push({ task, lines: n, wall, state });
     return { n, state };
   };

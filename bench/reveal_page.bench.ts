@@ -108,9 +108,10 @@ try {
   const pacedWindow = async (label: string) => {
     const profile = new BrowserProfile(cdp, DIST);
     await profile.start();
-    const [t0, w0, n0] = [await taskSeconds(), await now(), await shown()];
+    // The page answers once its main thread is free; the metrics then include the task it ran.
+    const [w0, n0, t0] = [await now(), await shown(), await taskSeconds()];
     await new Promise((r) => setTimeout(r, PACED_WINDOW_MS));
-    const [t1, w1, n1] = [await taskSeconds(), await now(), await shown()];
+    const [w1, n1, t1] = [await now(), await shown(), await taskSeconds()];
     const where = await profile.stop();
     const busy = ((t1 - t0) * 1000) / (w1 - w0);
     const long = await longTasksBetween(w0, w1);
