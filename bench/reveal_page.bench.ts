@@ -94,7 +94,8 @@ try {
   const open = (revealTickMs: number) =>
     page.evaluate((tick) => {
       const w = window as unknown as { __wr: { openResult(a: unknown, o: unknown): void } };
-      w.__wr.openResult({ pageTitleFromArgs: '长文测试', themeId: '6757', pageContentFromArgs: new Map([['主题', '长文']]) }, { revealTickMs: tick });
+      // The service holds the last part back while the fast part runs: longer than the page's wait between chunks.
+      w.__wr.openResult({ pageTitleFromArgs: '长文测试', themeId: '6757', pageContentFromArgs: new Map([['主题', '长文']]) }, { revealTickMs: tick, timeouts: { receiveTimeoutMs: 1_200_000 } });
     }, revealTickMs);
   const leave = async () => {
     await page.locator('[data-testid="word-result-page"] [data-testid="app-bar-leading"]').click();
