@@ -217,11 +217,11 @@ export function WordResultPage(props: WordResultPageProps) {
 }
 
 /**
- * The revealed text. A reveal tick (one code unit per 25 ms, less often than frames come) draws
- * only this; every other change draws the page and this with it.
+ * The revealed text. A reveal tick draws only this, at most once per frame; every other change
+ * draws the page and this with it.
  */
 const ResultText = memo(function ResultText({ state }: { state: WordResultPageState }) {
-  useController(state, RESULT_TEXT_UPDATE);
+  useController(state, RESULT_TEXT_UPDATE, { perFrame: true });
   const empty = state._displayedLength === 0 && !state.running;
   return (
     <div style={{ display: 'contents' }} data-testid="result-text-area" data-shown={state._displayedLength}>
