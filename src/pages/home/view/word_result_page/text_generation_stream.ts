@@ -140,8 +140,6 @@ export interface StreamHooks {
   scrollToBottom(): void;
   /** A reveal tick added text: jump to the end without animation. */
   revealed?(): void;
-  /** Only the revealed text changed (a reveal tick); without it, `changed` is told. */
-  textChanged?(): void;
 }
 
 type StatusTracker = Pick<EventTracker, 'trackStatus'>;
@@ -480,8 +478,7 @@ export class TextGenerationStream {
       return;
     }
     if (this._text.step()) {
-      if (this._hooks.textChanged) this._hooks.textChanged();
-      else this._hooks.changed();
+      this._hooks.changed();
       this._hooks.revealed?.();
       return;
     }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { EventTracker } from '../../../../common/gravity/event_tracker';
 import { AppNavigator } from '../../../../common/routers/app_navigator';
 import type { WordResultArgs } from '../../../../common/routers/route_args';
@@ -17,7 +17,7 @@ import { openLiteraryEditor } from './literary_editor_opener';
 import { ElementScrollPort } from './result_scroll_port';
 import { StreamGenerationState, isFinalState } from './stream_generation_state';
 import { WordResultActions, type WordResultActionDeps } from './word_result_actions';
-import { RESULT_TEXT_UPDATE, WordResultPageState, type WordResultPageStateOptions } from './word_result_page_state';
+import { WordResultPageState, type WordResultPageStateOptions } from './word_result_page_state';
 import './word_result_page.css';
 
 export interface WordResultPageProps extends WordResultArgs {
@@ -135,9 +135,16 @@ export function WordResultPage(props: WordResultPageProps) {
       </div>
     );
   } else {
+    const empty = state._displayedLength === 0 && !running;
     card = (
       <>
-        <ResultText state={state} />
+        {empty ? (
+          <div data-testid="result-text" className="wrp-blank">
+            {' '}
+          </div>
+        ) : (
+          <MarkdownView testId="result-text" source={state.displayed} />
+        )}
         {status !== '' && !isFinalState(gs) && (
           <div className="wrp-status" data-testid="result-status">
             {running && (
@@ -168,7 +175,7 @@ export function WordResultPage(props: WordResultPageProps) {
   }
 
   return (
-    <div className="wrp-page" data-testid="word-result-page" data-state={gs}>
+    <div className="wrp-page" data-testid="word-result-page" data-state={gs} data-shown={state._displayedLength}>
       {CustomAppBars.type2({ title, onBackPressed: () => actions.onBackPressed() })}
       <div className="wrp-scroll" ref={setScroller} data-testid="result-scroll">
         <div className="wrp-card">{card}</div>
@@ -215,26 +222,6 @@ export function WordResultPage(props: WordResultPageProps) {
     </div>
   );
 }
-
-/**
- * The revealed text. A reveal tick draws only this, at most once per frame; every other change
- * draws the page and this with it.
- */
-const ResultText = memo(function ResultText({ state }: { state: WordResultPageState }) {
-  useController(state, RESULT_TEXT_UPDATE, { perFrame: true });
-  const empty = state._displayedLength === 0 && !state.running;
-  return (
-    <div style={{ display: 'contents' }} data-testid="result-text-area" data-shown={state._displayedLength}>
-      {empty ? (
-        <div data-testid="result-text" className="wrp-blank">
-          {' '}
-        </div>
-      ) : (
-        <MarkdownView testId="result-text" source={state.displayed} />
-      )}
-    </div>
-  );
-});
 
 function ActionButton({ icon, label, onPress, testId }: { icon: string; label: string; onPress: () => void; testId: string }) {
   return (

@@ -50,9 +50,6 @@ function withRevealTick(policy: StreamPolicy, options: WordResultPageStateOption
   return Object.defineProperty(policy, 'revealTickMs', { get: () => options.revealTickMs ?? RESULT_PAGE_POLICY.revealTickMs, enumerable: true });
 }
 
-/** The update of a reveal tick: only the view of the text draws again. */
-export const RESULT_TEXT_UPDATE = ['result-text'] as const;
-
 const defaultAfterFrame = (callback: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
@@ -89,7 +86,6 @@ export class WordResultPageState extends Controller {
         changed: () => this.update(),
         scrollToBottom: () => this._scrollToBottom(),
         revealed: () => this._jumpToEndAfterFrame(),
-        textChanged: () => this.update(RESULT_TEXT_UPDATE),
       },
     });
   }
