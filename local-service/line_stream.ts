@@ -19,16 +19,6 @@ import { checkSignature } from './signature';
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-const stalled = new Set<() => void>();
-
-/** Lets every stream held by `stallUntilReleased` go on. */
-export function releaseStalls(): void {
-  for (const go of stalled) go();
-  stalled.clear();
-}
-
-const untilReleased = () => new Promise<void>((r) => void stalled.add(r));
-
 export const header = (ctx: Ctx, name: string) => {
   const v = ctx.headers[name.toLowerCase()];
   return Array.isArray(v) ? v.join(',') : (v ?? '');
@@ -130,7 +120,7 @@ export async function streamLines(ctx: Ctx, lines: string[]): Promise<StreamResu
   // The first chunk waits as a model "thinks"; later ones follow at the pacing.
   await sleep(ctx.pacingMs * 25);
   for (let i = 0; i < script.length; i++) {
-    if (stallAfter === i) await (f?.stallUntilReleased ? untilReleased() : sleep(num('stallMs') ?? 60_000));
+    if (stallAfter === i) await (f?.stallUntilReleased ? ctx.released() : sleep(num('stallMs') ?? 60_000));
     if (badAfter === i && !(await out.write(Buffer.from([0xff])))) return done();
     if (failAfter === i) {
       if (await out.write(Buffer.from(failLine + lineBreak, 'utf8'))) res.end();

@@ -35,6 +35,8 @@ export interface Ctx {
   field(name: string): string | undefined;
   fault: Fault | undefined;
   pacingMs: number;
+  /** Resolves when a test calls "/__control/release" or resets the service. */
+  released(): Promise<void>;
   /** Port of the file host, the second origin that serves /files/… (see `fileUrl`). */
   filesPort: number;
 }

@@ -9,7 +9,6 @@ import { pathToFileURL, fileURLToPath } from 'node:url';
 import { parseMultipart, parseUrlEncoded, type Fields } from './multipart';
 import type { Ctx, Fault, Handler, RouteModule, Router } from './router';
 import { settings as loadedSettings } from './env';
-import { releaseStalls } from './line_stream';
 
 export interface ServiceOptions {
   host?: string;
@@ -157,6 +156,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     return f;
   }
 
+  // Connections a fault holds until the test lets them go on.
+  let holds: Array<() => void> = [];
+  const released = () => new Promise<void>((resolve) => holds.push(resolve));
+  const release = () => {
+    const waiting = holds;
+    holds = [];
+    for (const go of waiting) go();
+    return waiting.length;
+  };
+
   async function control(ctx: Ctx) {
     const json = (v: unknown) => {
       ctx.res.writeHead(200, { 'content-type': 'application/json' });
@@ -166,7 +175,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const input = ctx.body.length ? JSON.parse(ctx.body.toString('utf8')) : {};
     switch (what) {
       case 'reset':
-        releaseStalls();
+        release();
         faults.clear();
         recorded.length = 0;
         for (const k of [...router.state.keys()]) if (k.startsWith('test:')) router.state.delete(k);
@@ -179,14 +188,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         faults.set(path, list);
         return json({ ok: true });
       }
-      case 'release':
-        releaseStalls();
-        return json({ ok: true });
       case 'pacing':
         pacingMs = Number(input.pacingMs ?? 0);
         return json({ ok: true, pacingMs });
       case 'requests':
         return json(recorded);
+      case 'release':
+        return json({ ok: true, released: release() });
       case 'state':
         // { key, value }: lets a test seed route state (kept until reset when key starts with "test:").
         router.state.set(input.key, input.value);
@@ -229,6 +237,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       fault: undefined,
       pacingMs,
       filesPort,
+      released,
     };
     if (ctx.path.startsWith('/__control/')) return control(ctx);
 
