@@ -10,26 +10,29 @@ ensureUiKeyframes();
 export function ActivityIndicator({ radius = 10, color = '#999999', style }: { radius?: number; color?: string; style?: CSSProperties }) {
   const size = radius * 2;
   const ticks = Array.from({ length: 12 }, (_, i) => i);
-  // The box turns, not the drawing: a transform animation of an HTML box runs on the compositor,
-  // so a spinner beside streaming text costs the page no frame of its own (so does the ring's).
   return (
-    <span role="progressbar" aria-label="加载中" style={{ display: 'block', width: size, height: size, animation: 'qh-spin 1s steps(12) infinite', flex: 'none', ...style }}>
-      <svg width={size} height={size} viewBox="-12 -12 24 24" style={{ display: 'block' }}>
-        {ticks.map((i) => (
-          <rect
-            key={i}
-            x={-1.1}
-            y={-11}
-            width={2.2}
-            height={5.6}
-            rx={1.1}
-            fill={color}
-            opacity={0.15 + (0.85 * i) / 11}
-            transform={`rotate(${i * 30})`}
-          />
-        ))}
-      </svg>
-    </span>
+    <svg
+      role="progressbar"
+      aria-label="加载中"
+      width={size}
+      height={size}
+      viewBox="-12 -12 24 24"
+      style={{ display: 'block', animation: 'qh-spin 1s steps(12) infinite', flex: 'none', ...style }}
+    >
+      {ticks.map((i) => (
+        <rect
+          key={i}
+          x={-1.1}
+          y={-11}
+          width={2.2}
+          height={5.6}
+          rx={1.1}
+          fill={color}
+          opacity={0.15 + (0.85 * i) / 11}
+          transform={`rotate(${i * 30})`}
+        />
+      ))}
+    </svg>
   );
 }
 
@@ -48,20 +51,25 @@ export function CircularProgressIndicator({
   const r = (size - strokeWidth) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <span role="progressbar" aria-label="加载中" style={{ display: 'block', width: size, height: size, animation: 'qh-spin 0.9s linear infinite', flex: 'none', ...style }}>
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block' }}>
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray={`${c * 0.7} ${c}`}
-        />
-      </svg>
-    </span>
+    <svg
+      role="progressbar"
+      aria-label="加载中"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ display: 'block', animation: 'qh-spin 0.9s linear infinite', flex: 'none', ...style }}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeDasharray={`${c * 0.7} ${c}`}
+      />
+    </svg>
   );
 }
 
