@@ -57,3 +57,4 @@ const ratio = ours / peer;
 console.log(`markdown text: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB (sink ${sink % 10})`);
 console.log(`MarkdownUtil.cleanForDisplay ${ours.toFixed(3)} ms, remove-markdown ${peer.toFixed(3)} ms`);
 console.log(`MarkdownUtil.cleanForDisplay / remove-markdown = ${ratio.toFixed(2)}× (goal ≤ 1.00×: ${ratio <= 1 ? 'met' : 'not met'})`);
+if (ratio > 1) process.exitCode = 1;

@@ -1,23 +1,31 @@
 // The result page revealing a 20,000-character generated text in Chromium with the CPU throttled
-// 4×, against local-service and the test build: the longest main-thread task during the reveal
-// against the 50 ms budget of a smooth page, and the cost of one reveal tick (script, style,
-// layout and paint per revealed code unit) against the 25 ms tick period, early in the text and
-// near its end. The typewriter runs at its fastest timer period so 20,000 ticks fit in a bench run;
-// a first reveal of 2,000 units warms the page up and is not measured.
+// 4×, against local-service and the test build. At the typewriter's own pace (one code unit per
+// 25 ms) for a window at the start of the text and one near its end: the longest main-thread task
+// against the 50 ms budget of a smooth page and the main thread's busy share against 30 %, with
+// where the time went. To reach the end in a bench run, the typewriter runs at its fastest timer
+// period up to 19,000 units (the service holds the rest back) and then goes on at 25 ms; that fast
+// part also prints the cost of one tick per length shown. A first reveal of 2,000 units warms the
+// page up and is not measured. Exits non-zero on a miss.
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { TEXT_STREAM_PATH } from '../local-service/routes/text_stream';
 import { runUnderBrowserLock } from './browser_lock';
+import { BrowserProfile } from './browser_profile';
 
 runUnderBrowserLock('bench/reveal_page.bench.ts');
 
-if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+const DIST = 'dist-test';
+if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--sourcemap', '--outDir', DIST, '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
 const LENGTH = 20_000;
 const TICK_MS = 25;
 const LONG_TASK_BUDGET_MS = 50;
+const BUSY_BUDGET = 0.3;
 const APP_PORT = 6391;
+/** Where the fast part stops and the typewriter's own pace takes over, and how long each paced window lasts. */
+const FAST_UNTIL = 19_000;
+const PACED_WINDOW_MS = 12_000;
 
 /** A plausible long generated text: headings, bold labels, paragraphs and lists. */
 function generated(length: number): string {
@@ -32,18 +40,22 @@ function generated(length: number): string {
 const WARM_UP = 2_000;
 const linesOf = (t: string) => [...Array.from({ length: Math.ceil(t.length / 40) }, (_, i) => `data:${t.slice(i * 40, i * 40 + 40).replace(/\n/g, '\\n')}`), 'event:end'];
 const lines = linesOf(generated(LENGTH));
+let missed = 0;
 
-const service = await startService({ port: 6352, appDir: 'dist-test', appPort: APP_PORT, pacingMs: 0 });
+const service = await startService({ port: 6352, appDir: DIST, appPort: APP_PORT, pacingMs: 0 });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  const fault = (f: Record<string, unknown>) =>
-    fetch(`${service.serviceUrl}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: TEXT_STREAM_PATH, ...f }) });
+  const control = (what: string, body: unknown = {}) =>
+    fetch(`${service.serviceUrl}/__control/${what}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const fault = (f: Record<string, unknown>) => control('fault', { path: TEXT_STREAM_PATH, ...f });
   // A first, shorter reveal warms the page up (compiled code, glyphs), as in an app already in use.
   await fault({ lines: linesOf(generated(WARM_UP)), times: 1 });
-  await fault({ lines });
+  // Then the start at the real pace, then the fast part up to FAST_UNTIL and the rest at the real pace.
+  await fault({ lines, times: 1 });
+  await fault({ lines, stallAfterLines: FAST_UNTIL / 40, stallUntilReleased: true });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   await context.addInitScript(() => localStorage.setItem('kv:has_agreed', 'true'));
   const page = await context.newPage();
@@ -79,16 +91,51 @@ try {
   const shown = () => page.evaluate(() => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0));
   const state = () => page.evaluate(() => document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-state') ?? '');
 
-  const open = () =>
-    page.evaluate(() => {
+  const open = (revealTickMs: number) =>
+    page.evaluate((tick) => {
       const w = window as unknown as { __wr: { openResult(a: unknown, o: unknown): void } };
-      w.__wr.openResult({ pageTitleFromArgs: '长文测试', themeId: '6757', pageContentFromArgs: new Map([['主题', '长文']]) }, { revealTickMs: 1 });
-    });
-  await open();
+      // The service holds the last part back while the fast part runs: longer than the page's wait between chunks.
+      w.__wr.openResult({ pageTitleFromArgs: '长文测试', themeId: '6757', pageContentFromArgs: new Map([['主题', '长文']]) }, { revealTickMs: tick, timeouts: { receiveTimeoutMs: 1_200_000 } });
+    }, revealTickMs);
+  const leave = async () => {
+    await page.locator('[data-testid="word-result-page"] [data-testid="app-bar-leading"]').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="word-result-page"]'), null, { timeout: 10_000 });
+  };
+  const longTasksBetween = (from: number, to: number) =>
+    page.evaluate(({ from, to }) => (window as unknown as { __long: Array<{ start: number; duration: number }> }).__long.filter((e) => e.start + e.duration >= from && e.start <= to), { from, to });
+  const now = () => page.evaluate(() => performance.now());
+
+  /** A window at the typewriter's own pace: busy share, long tasks and the profile. */
+  const pacedWindow = async (label: string) => {
+    const profile = new BrowserProfile(cdp, DIST);
+    await profile.start();
+    // The page answers once its main thread is free; the metrics then include the task it ran.
+    const [w0, n0, t0] = [await now(), await shown(), await taskSeconds()];
+    await new Promise((r) => setTimeout(r, PACED_WINDOW_MS));
+    const [w1, n1, t1] = [await now(), await shown(), await taskSeconds()];
+    const where = await profile.stop();
+    const busy = ((t1 - t0) * 1000) / (w1 - w0);
+    const long = await longTasksBetween(w0, w1);
+    const longest = long.reduce((m, e) => Math.max(m, e.duration), 0);
+    const perUnit = (w1 - w0) / Math.max(1, n1 - n0);
+    if (longest > LONG_TASK_BUDGET_MS || busy > BUSY_BUDGET) missed += 1;
+    console.log(`${label}: units ${n0}-${n1} at ${perUnit.toFixed(1)} ms a unit`);
+    console.log(`  longest main-thread task: ${long.length === 0 ? `none over ${LONG_TASK_BUDGET_MS} ms (< 1.00×)` : `${longest.toFixed(0)} ms / ${LONG_TASK_BUDGET_MS} ms budget = ${(longest / LONG_TASK_BUDGET_MS).toFixed(2)}× (${long.length} tasks over ${LONG_TASK_BUDGET_MS} ms)`}`);
+    console.log(`  main thread busy: ${(busy * 100).toFixed(1)}% / ${BUSY_BUDGET * 100}% budget = ${(busy / BUSY_BUDGET).toFixed(2)}×`);
+    for (const l of where) console.log(`  ${l}`);
+  };
+
+  await open(1);
   await page.waitForFunction(() => document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-state') === 'completed', null, { timeout: 120_000, polling: 500 });
-  await page.locator('[data-testid="word-result-page"] [data-testid="app-bar-leading"]').click();
-  await page.waitForFunction(() => !document.querySelector('[data-testid="word-result-page"]'), null, { timeout: 10_000 });
-  await open();
+  await leave();
+
+  // The start of the text at the real pace.
+  await open(TICK_MS);
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) > 0, null, { timeout: 30_000 });
+  await pacedWindow(`at the typewriter's pace (${TICK_MS} ms a unit), the start of the text`);
+  await leave();
+
+  await open(1);
   // The reveal starts once the first chunk is in.
   await page.waitForFunction(() => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) > 0, null, { timeout: 30_000 });
   const revealStart = await page.evaluate(() => performance.now());
@@ -104,7 +151,7 @@ try {
     if (n > lastShown) windows.push({ at: n, perTickMs: ((t - lastTask) * 1000) / (n - lastShown), time: await page.evaluate(() => performance.now()) });
     lastTask = t;
     lastShown = n;
-    if (n >= LENGTH || (await state()) === 'completed') break;
+    if (n >= FAST_UNTIL || (await state()) === 'completed') break;
     if (Date.now() - started > 600_000) throw new Error(`the reveal did not finish: ${n} of ${LENGTH} shown`);
   }
   const revealEnd = await page.evaluate(() => performance.now());
@@ -116,16 +163,16 @@ try {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
   const all = median(windows.map((w) => w.perTickMs));
   const early = median(windows.filter((w) => w.at <= 2_000).map((w) => w.perTickMs));
-  const late = median(windows.filter((w) => w.at >= LENGTH - 2_000).map((w) => w.perTickMs));
+  const late = median(windows.filter((w) => w.at >= FAST_UNTIL - 2_000).map((w) => w.perTickMs));
   const longest = longTasks.reduce((m, e) => Math.max(m, e.duration), 0);
   const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-  console.log(`revealed ${LENGTH} code units in ${((revealEnd - revealStart) / 1000).toFixed(1)} s, CPU throttled 4×`);
+  console.log(`fast part: revealed ${FAST_UNTIL} of ${LENGTH} code units in ${((revealEnd - revealStart) / 1000).toFixed(1)} s at a 1 ms timer, CPU throttled 4×`);
   // The observer reports only tasks over 50 ms: none means every task stayed within the budget.
   if (longTasks.length === 0) console.log(`main-thread tasks over the ${LONG_TASK_BUDGET_MS} ms budget during the reveal: none (longest reported: under 1.00× budget)`);
   else console.log(`longest main-thread task during the reveal: ${fmt(longest)} / ${LONG_TASK_BUDGET_MS} ms budget = ${(longest / LONG_TASK_BUDGET_MS).toFixed(2)}× (${longTasks.length} tasks over ${LONG_TASK_BUDGET_MS} ms)`);
   console.log(`median tick cost: ${fmt(all)} / ${TICK_MS} ms tick = ${(all / TICK_MS).toFixed(3)}×`);
-  console.log(`tick cost near 20k / near the start: ${(late / early).toFixed(2)}× (${fmt(late)} / ${fmt(early)}; length-independent is about 1×)`);
-  const buckets = [0, 4_000, 8_000, 12_000, 16_000].map((from) => `${from / 1000}k-${from / 1000 + 4}k ${fmt(median(windows.filter((w) => w.at > from && w.at <= from + 4_000).map((w) => w.perTickMs)))}`);
+  console.log(`tick cost near ${FAST_UNTIL / 1000}k / near the start: ${(late / early).toFixed(2)}× (${fmt(late)} / ${fmt(early)}; length-independent is about 1×)`);
+  const buckets = [0, 4_000, 8_000, 12_000, 15_000].map((from) => `${from / 1000}k-${from / 1000 + 4}k ${fmt(median(windows.filter((w) => w.at > from && w.at <= from + 4_000).map((w) => w.perTickMs)))}`);
   console.log(`  tick cost by length shown: ${buckets.join(', ')}`);
   if (longTasks.length > 0 || process.env.REVEAL_BENCH_DETAIL) {
     const loaf = await page.evaluate(
@@ -138,8 +185,19 @@ try {
     }
     for (const f of loaf.slice(0, 8)) console.log(`  long frame ${JSON.stringify(f)}`);
   }
+  // The end of the text at the real pace: the service sends the rest once the period is 25 ms again.
+  await page.evaluate((tick) => {
+    (window as unknown as { __wr: { options: { revealTickMs: number } } }).__wr.options.revealTickMs = tick;
+  }, TICK_MS);
+  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) >= n, FAST_UNTIL, { timeout: 30_000 });
+  // One more timer period lets the fast timer find nothing left and stop.
+  await new Promise((r) => setTimeout(r, 200));
+  await control('release');
+  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) > n, FAST_UNTIL, { timeout: 30_000 });
+  await pacedWindow(`at the typewriter's pace (${TICK_MS} ms a unit), near the end of the text`);
   await context.close();
 } finally {
   await browser.close();
   await service.close();
 }
+process.exit(missed ? 1 : 0);

@@ -9,7 +9,8 @@ import { checkSignature } from './signature';
  * cutOnRelease, stallAfterBytes + stallMs):
  * - lines: string[]           a route sends exactly these lines instead of its generated ones
  * - lineBreak: "\r\n" | "\r"  line terminator (default "\n")
- * - stallAfterLines + stallMs stop sending for stallMs after that many lines
+ * - stallAfterLines + stallMs stop sending for stallMs after that many lines; with
+ *   stallUntilReleased instead of stallMs, until the control route's "release"
  * - badByteAfterLines         send the byte 0xFF after that many lines
  * - failAfterLines + failLine send failLine ("id:50001" by default) after that many lines, then end
  * - noEnd                     no "event:end" (the body simply ends)
@@ -125,7 +126,7 @@ export async function streamLines(ctx: Ctx, lines: string[]): Promise<StreamResu
   // The first chunk waits as a model "thinks"; later ones follow at the pacing.
   await sleep(ctx.pacingMs * 25);
   for (let i = 0; i < script.length; i++) {
-    if (stallAfter === i) await sleep(num('stallMs') ?? 60_000);
+    if (stallAfter === i) await (f?.stallUntilReleased ? ctx.released() : sleep(num('stallMs') ?? 60_000));
     if (badAfter === i && !(await out.write(Buffer.from([0xff])))) return done();
     if (failAfter === i) {
       if (await out.write(Buffer.from(failLine + lineBreak, 'utf8'))) res.end();

@@ -1,6 +1,7 @@
 import { RealApp } from './real_app';
 import { recordTrackedEvents, type TrackedEvent } from './tracked_events';
 import { Nav } from '../platform/navigation';
+import { Logger } from '../common/utils/logger';
 
 /**
  * Test build only: the app as it really starts, with a handle for the slide-deck flows: open a
@@ -19,6 +20,8 @@ interface PptHook {
   /** Opens the outline edit sheet; the texts it saves land in `savedOutlines`. */
   openOutlineEdit(outlineJson: string): void;
   savedOutlines: string[];
+  /** When each line of the outline stream reached the controller (performance.now()). */
+  outlineLines: number[];
 }
 
 declare global {
@@ -29,6 +32,10 @@ declare global {
 
 function expose() {
   const events = recordTrackedEvents();
+  const outlineLines: number[] = [];
+  Logger.attachSink((line) => {
+    if (line.text.includes('PPT大纲流数据: ')) outlineLines.push(performance.now());
+  });
   window.__ppt = {
     open: (name, args) => void Nav.toNamed(name, { arguments: args }),
     routes: () => Nav.stack.value.map((e) => e.name),
@@ -53,6 +60,7 @@ function expose() {
       );
     },
     savedOutlines: [],
+    outlineLines,
   };
 }
 

@@ -16,6 +16,8 @@ interface WordResultHook {
   openResult(args: Record<string, unknown>, options?: WordResultPageStateOptions): void;
   routes(): string[];
   events: TrackedEvent[];
+  /** The options of the result page opened last; the reveal benchmark changes its period. */
+  options?: WordResultPageStateOptions;
 }
 
 declare global {
@@ -29,6 +31,7 @@ function expose() {
   window.__wr = {
     open: (name, args) => void Nav.toNamed(name, { arguments: args }),
     openResult: (args, options) => {
+      window.__wr!.options = options;
       const read = readWordResultArgs(args);
       void Nav.to(() => <WordResultPage {...read} stateOptions={options} />, { name: '/ai_literature_complete', arguments: args });
     },

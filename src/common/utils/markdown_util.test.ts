@@ -37,3 +37,38 @@ describe('MarkdownUtil.cleanForDisplay', () => {
     expect(MarkdownUtil.cleanForDisplay(input)).toBe(expected);
   });
 });
+
+describe('MarkdownUtil matches the passes applied one by one', () => {
+  // The cleaning written out step by step, each replacement on the result of the one before.
+  const literal = (text: string): string => {
+    if (!text) return '';
+    let t = text.replaceAll('\\n', '\n');
+    for (const [p, r] of [
+      [/#{1,6}\s*/g, ''],
+      [/\*\*/g, ''],
+      [/\*/g, ''],
+      [/^\s*[-*+]\s+/gm, ''],
+      [/^\s*>\s*/gm, ''],
+      [/```[\s\S]*?```/g, ''],
+      [/`[^`]*`/g, ''],
+      [/!\[.*?\]\(.*?\)/g, ''],
+      [/\[(.*?)\]\(.*?\)/g, '$1'],
+      [/\|.*\|/g, ''],
+      [/^\s*[-*+]\s+\[([ xX])\]\s+/gm, ''],
+    ] as const) t = t.replace(p, r);
+    const kept: string[] = [];
+    for (const line of t.split('\n').map((l) => l.trim())) if (line !== '' || kept[kept.length - 1] !== '') kept.push(line);
+    return kept.join('\n').trim();
+  };
+  const pieces = ['#', '##', '#######', '*', '**', '-', '+', '>', '`', '```', '!', '[', ']', '(', ')', '|', 'x', 'X', ' ', '  ', '\t', '\u3000', '\n', '\r', '\r\n', '\u2028', '\\n', '\\', 'n', '甲', 'ab', '[ ]', '[x]', '](', '- [x] ', '- - [ ] ', '+ - [X] '];
+
+  it('on thousands of generated texts', () => {
+    let seed = 20240601;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let n = 0; n < 3000; n++) {
+      let text = '';
+      for (let k = Math.floor(next() * 40); k > 0; k--) text += pieces[Math.floor(next() * pieces.length)];
+      expect(MarkdownUtil.cleanMarkdownText(text), JSON.stringify(text)).toBe(literal(text));
+    }
+  });
+});

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
+import { beforeNextFrame } from './frame';
 import { Get, type Ctor, type Owner, type Registry } from './registry';
 import type { Rx } from './observable';
 
@@ -9,12 +10,38 @@ export function useRedraw(): () => void {
   return redraw as () => void;
 }
 
+/** The redraw, run at most once per frame: updates that come within one frame draw once, before it. */
+function useFrameRedraw(redraw: () => void): () => void {
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      pending.current?.();
+      pending.current = null;
+    },
+    [],
+  );
+  return useCallback(() => {
+    if (pending.current) return;
+    pending.current = beforeNextFrame(() => {
+      pending.current = null;
+      redraw();
+    });
+  }, [redraw]);
+}
+
+export interface UseControllerOptions {
+  /** Draw at most once per frame (a view of a stream); never later than the next frame. */
+  perFrame?: boolean;
+}
+
 /**
  * Binds a view to a controller. A plain `update()` rebuilds every bound view; `update(ids)`
  * rebuilds only views bound to one of those ids. Marks the controller ready after the first frame.
  */
-export function useController<C extends Controller>(controller: C, ids?: readonly string[]): C {
-  const rerender = useRedraw();
+export function useController<C extends Controller>(controller: C, ids?: readonly string[], options: UseControllerOptions = {}): C {
+  const redraw = useRedraw();
+  const framed = useFrameRedraw(redraw);
+  const rerender = options.perFrame ? framed : redraw;
   const key = ids?.join('\u0000');
   const drawnAt = controller._updateCount;
   // Bound as the view is committed, and drawn again if an update came between render and commit.

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../common/entities/json_read';
 import { Logger } from '../../../common/utils/logger';
-import { PptOutline, PptSection } from '../model/ppt_models';
+import { PptOutline, PptSection, type PptContent, type PptItem } from '../model/ppt_models';
 import { extractPartialJson, robustParseJson, safeJsonDecode } from './outline_json_repair';
 
 export const TITLE_PENDING = '正在生成...';
@@ -20,6 +20,38 @@ function outlineOf(value: unknown): PptOutline {
   return PptOutline.fromJson(value);
 }
 
+/** Equality of the JSON values an item's list holds (texts and nested item maps). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameJson(x, b[i]));
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k, i) => k === kb[i] && sameJson((a as JsonMap)[k], (b as JsonMap)[k]));
+}
+
+const sameItem = (a: PptItem, b: PptItem) => a.title === b.title && sameJson(a.items, b.items);
+
+const sameContent = (a: PptContent, b: PptContent) =>
+  a.title === b.title && a.subtitle === b.subtitle && a.items.length === b.items.length && a.items.every((x, i) => sameItem(x, b.items[i]));
+
+const sameSection = (a: PptSection, b: PptSection) =>
+  a.title === b.title && a.subtitle === b.subtitle && a.contents.length === b.contents.length && a.contents.every((x, i) => sameContent(x, b.contents[i]));
+
+/**
+ * The new chapter list, keeping the earlier object of every chapter that did not change: a
+ * growing outline changes only its last chapter, and the page redraws a chapter only when its
+ * object changes.
+ */
+function keepUnchanged(before: readonly PptSection[], after: PptSection[]): PptSection[] {
+  for (let i = 0; i < after.length && i < before.length; i++) if (before[i] !== after[i] && sameSection(before[i], after[i])) after[i] = before[i];
+  return after;
+}
+
+/** The chapters last built from the partial data, by the index of their element. */
+type ChapterCache = Array<{ raw: JsonMap; section: PptSection | null } | undefined>;
+
 /**
  * The live outline of one run, built from JSON fragments: the buffer of every fragment, the
  * top-level keys of every successful parse, and the outline made from them. Free of the view and
@@ -29,6 +61,7 @@ export class OutlineAssembly {
   jsonBuffer = '';
   partialData = new Map<string, unknown>();
   outline: PptOutline | null = null;
+  private _chapters: ChapterCache = [];
 
   /** Appends one fragment and rebuilds the outline from the whole buffer. */
   accumulateAndProcessJson(payload: string): void {
@@ -38,7 +71,7 @@ export class OutlineAssembly {
       this.updateTempData(parsed);
       if ('outline' in parsed) {
         try {
-          this.outline = outlineOf(parsed.outline);
+          this._replaceOutline(outlineOf(parsed.outline));
         } catch (e) {
           Logger.d(`大纲解析失败: ${String(e)}`);
         }
@@ -66,7 +99,7 @@ export class OutlineAssembly {
     const wrapped = this.partialData.get('outline');
     if (this.partialData.has('outline') && isJsonMap(wrapped)) {
       try {
-        this.outline = PptOutline.fromJson(wrapped);
+        this._replaceOutline(PptOutline.fromJson(wrapped));
       } catch (e) {
         Logger.d(`大纲解析失败: ${String(e)}`);
       }
@@ -92,18 +125,39 @@ export class OutlineAssembly {
     if (Array.isArray(sections)) {
       this.outline ??= new PptOutline(TITLE_PENDING, [], null);
       const built: PptSection[] = [];
-      for (const element of sections) {
+      const cache: ChapterCache = [];
+      for (const [i, element] of sections.entries()) {
         if (!isJsonMap(element)) continue;
-        try {
-          built.push(PptSection.fromJson(element));
-        } catch {
-          if (!('title' in element)) continue;
-          const title = textOrNull(element.title, 'title');
-          built.push(new PptSection(title ?? SECTION_PLACEHOLDER, [], textOrNull(element.subtitle, 'subtitle')));
-        }
+        const section = this._chapter(element, i);
+        cache[i] = { raw: element, section };
+        if (section) built.push(section);
       }
-      if (built.length > 0) this.outline.sections = built;
+      this._chapters = cache;
+      if (built.length > 0) this.outline.sections = keepUnchanged(this.outline.sections, built);
     }
+  }
+
+  /**
+   * One chapter of the partial data: the one built last time when its element is the same (the
+   * buffer is parsed anew for every fragment, but only its last chapter still grows), or null
+   * when the element is skipped; a title or subtitle of another type throws.
+   */
+  private _chapter(element: JsonMap, i: number): PptSection | null {
+    const last = this._chapters[i];
+    if (last && sameJson(last.raw, element)) return last.section;
+    try {
+      return PptSection.fromJson(element);
+    } catch {
+      if (!('title' in element)) return null;
+      const title = textOrNull(element.title, 'title');
+      return new PptSection(title ?? SECTION_PLACEHOLDER, [], textOrNull(element.subtitle, 'subtitle'));
+    }
+  }
+
+  /** A newly parsed outline, keeping the chapters that did not change. */
+  private _replaceOutline(next: PptOutline): void {
+    if (this.outline) next.sections = keepUnchanged(this.outline.sections, next.sections);
+    this.outline = next;
   }
 
   /** Settles the outline at the end of a run: the span of the buffer, then the partial data, then the default. */
@@ -155,5 +209,6 @@ export class OutlineAssembly {
     this.jsonBuffer = '';
     this.partialData.clear();
     this.outline = null;
+    this._chapters = [];
   }
 }

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GravityTrackableController, defaultTrackableEnvironment } from '../../../common/base/gravity_trackable_controller';
 import type { DC } from '../../../common/utils/http_util';
@@ -428,5 +430,168 @@ describe('preview and copy', () => {
     failing.outline = refused.c.outline;
     await failing.copyOutlineContent();
     expect(refused.toasts).toEqual(['复制失败，请重试']);
+  });
+});
+
+/**
+ * Streams whose every notification (state, status text, outline) and final copy text, preview
+ * arguments and status events were recorded while each line was handled on its own, one
+ * notification after another. The reader now handles a backlog in slices and the page draws once
+ * per frame; what the controller says after each line must not change. `RECORD=1` writes the
+ * recording again.
+ */
+const RECORDING = new URL('./outline_stream_record.json', import.meta.url);
+
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+}
+
+/** An outline with the awkward parts: brackets and quotes inside texts, marks, nulls, nested items. */
+function outline(chapters: number, random: () => number): Record<string, unknown> {
+  const texts = ['按计划完成', '关键节点[重点]交付', '说"好"的做法', '## 标记标题', '{括号}内容', '反斜杠\\符号', '数据：3*4', '结尾'];
+  const pick = () => texts[Math.floor(random() * texts.length)];
+  return {
+    title: '年度总结 [2026]',
+    subtitle: random() < 0.5 ? '团队"协作"' : null,
+    sections: Array.from({ length: chapters }, (_, n) => ({
+      title: `第${n + 1}章 ${pick()}`,
+      subtitle: n % 3 === 0 ? null : pick(),
+      contents: Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({
+        title: pick(),
+        items: [{ items: [pick(), pick()] }, { title: pick(), items: [pick(), { title: '嵌套', items: ['子项'] }, 7] }],
+      })),
+    })),
+  };
+}
+
+/** A text cut into pieces of 1 to `max` code units. */
+function cut(text: string, max: number, random: () => number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; ) {
+    const n = 1 + Math.floor(random() * max);
+    out.push(text.slice(i, i + n));
+    i += n;
+  }
+  return out;
+}
+
+interface Stream {
+  name: string;
+  lines: string[];
+  /** Stop after this many lines instead of reading to the end. */
+  stopAfter?: number;
+}
+
+function streams(): Stream[] {
+  const r = seeded(7);
+  const big = JSON.stringify(outline(40, r));
+  const small = JSON.stringify(outline(4, r));
+  const data = (pieces: string[]) => pieces.map((p) => `data:${p}`);
+  return [
+    { name: 'a long outline in pieces of up to 100', lines: ['data:{"workId":31234}', ...data(cut(big, 100, r)), 'event:end'] },
+    { name: 'a short outline in pieces of up to 7', lines: [...data(cut(small, 7, r)), 'event:end'] },
+    { name: 'the wrapped form', lines: [...data(cut(JSON.stringify({ outline: outline(5, r) }), 30, r)), 'event:end'] },
+    { name: 'noise lines, blanks and CR LF between the pieces', lines: data(cut(small, 20, r)).flatMap((l, i) => (i % 3 ? [l] : ['', 'event:ping', `${l}\r`, 'id:1'])) },
+    { name: 'a title of another type', lines: [...data(cut('{"title":5,"subtitle":"副","sections":[{"title":"一"},{"title":"二","contents":[]}]}', 9, r)), 'event:end'] },
+    { name: 'a complete outline line', lines: [...data(cut(small.slice(0, 200), 40, r)), `data:${JSON.stringify({ outline: outline(3, r) })}`, 'event:end'] },
+    { name: 'stopped half way', lines: data(cut(big, 60, r)), stopAfter: 90 },
+    { name: 'the server error line', lines: [...data(cut(small, 50, r)).slice(0, 6), 'event_error'] },
+  ];
+}
+
+/** What a run said; long texts as their SHA-256, to keep the recording small. */
+interface Outcome {
+  notifications: number;
+  /** Every notification's state, status text, finish marker and outline text, in order. */
+  digest: string;
+  outline: string | null;
+  copy: string | null;
+  preview: unknown;
+  events: unknown[];
+}
+
+const sha = (text: string | null) => (text === null ? null : createHash('sha256').update(text).digest('hex'));
+
+async function playRecorded(stream: Stream, deps: Partial<PptOutlineDeps> = {}): Promise<Outcome> {
+  const fetch = scriptedFetch();
+  const events: unknown[] = [];
+  const previews: unknown[] = [];
+  const c = new PptOutlineController('年终总结\n团队协作', -999, {
+    transport: fetch.transport,
+    baseUrl: () => 'http://svc:6352',
+    signHeaders: async () => ({ s: 'sig', t: '1' }),
+    tracker: { trackStatus: async (id, o = {}) => void events.push([id, o.attributes?.get('title')]), trackButtonClick: async (id) => void events.push([id]) },
+    toast: () => {},
+    setClipboard: async () => {},
+    jumpPage: (_, args) => void previews.push(args),
+    ...deps,
+  });
+  const hash = createHash('sha256');
+  let notifications = 0;
+  c.addListener(() => {
+    notifications++;
+    hash.update(JSON.stringify([c.state, c.statusText, c.finishMarker, c.outline?.toJsonText() ?? null]));
+  });
+  const tick = async () => {
+    for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(1);
+  };
+  // Until the reader has taken every line sent so far (a sliced reader pauses between lines).
+  const drain = async () => {
+    for (let seen = -1; seen !== notifications; ) {
+      seen = notifications;
+      await tick();
+    }
+  };
+  c._init();
+  await tick();
+  const body = fetch.last().respond(200);
+  await tick();
+  for (const [i, line] of stream.lines.entries()) {
+    if (stream.stopAfter === i) {
+      await drain();
+      c.cancelGeneration();
+      break;
+    }
+    body.send(`${line}\n`);
+    // Lines often come several to a chunk.
+    if (i % 3 === 2) await tick();
+  }
+  await drain();
+  body.end();
+  await drain();
+  c.previewPpt();
+  await c.copyOutlineContent();
+  await tick();
+  return {
+    notifications,
+    digest: hash.digest('hex'),
+    outline: sha(c.outline?.toJsonText() ?? null),
+    copy: sha(c.outline ? outlineCopyText(c.outline) : null),
+    preview: previews.map((p) => {
+      const { outline, themeId } = p as { outline: string; themeId: unknown };
+      return { outline: sha(outline), themeId };
+    }),
+    events,
+  };
+}
+
+describe('the outline stream says what it said line by line', () => {
+  it('matches the recording, read at once and in the smallest slices', async () => {
+    const played: Record<string, Outcome> = {};
+    for (const s of streams()) played[s.name] = await playRecorded(s);
+    if (process.env.RECORD) writeFileSync(RECORDING, `${JSON.stringify(played, null, 1)}\n`);
+    expect(existsSync(RECORDING)).toBe(true);
+    const recorded = JSON.parse(readFileSync(RECORDING, 'utf8')) as Record<string, Outcome>;
+    expect(Object.keys(played)).toEqual(Object.keys(recorded));
+    for (const s of streams()) {
+      expect(played[s.name], s.name).toEqual(recorded[s.name]);
+      // Every line ends a slice: the reader pauses between all of them.
+      let clock = 0;
+      let pauses = 0;
+      const sliced = await playRecorded(s, { now: () => (clock += 5), betweenSlices: () => new Promise((r) => void setTimeout(() => r(void pauses++), 0)) });
+      expect(sliced, `${s.name}, sliced`).toEqual(recorded[s.name]);
+      expect(pauses, s.name).toBeGreaterThan(0);
+    }
   });
 });

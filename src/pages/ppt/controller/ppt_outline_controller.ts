@@ -8,6 +8,7 @@ import { Logger } from '../../../common/utils/logger';
 import { SignUtils, type SignRequestOptions } from '../../../common/utils/sign_utils';
 import { CancelToken, HttpClient, isHttpError, readUtf8Lines, type HttpTransport, type Interceptor } from '../../../platform/http';
 import { Overlay } from '../../../platform/overlay/core';
+import { afterNextFrame } from '../../../platform/state/frame';
 import { Clipboard } from '../../../platform/ui/clipboard';
 import { StreamGenerationState, isRunningState } from '../../home/view/word_result_page/stream_generation_state';
 import { TOAST_COPIED, TOAST_COPY_FAILED } from '../../home/view/word_result_page/word_result_actions';
@@ -66,6 +67,25 @@ export interface PptOutlineDeps {
   jumpPage?: (name: string, args: Record<string, unknown>) => void;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The clock of the reader's slices, and the pause between two slices. */
+  now?: () => number;
+  betweenSlices?: () => Promise<void>;
+}
+
+/**
+ * Lines that arrive faster than they are handled (a backlog) are handled in slices of this much
+ * time, each followed by a frame, so the page keeps drawing and answering the stop control.
+ */
+export const LINE_SLICE_MS = 4;
+
+/**
+ * After a slice of a backlog: the next frame is drawn, then the page stays idle as long as the
+ * slice and its frame took, so a backlog keeps at most half of the main thread.
+ */
+async function restAfterSlice(sliceStart: number, now: () => number): Promise<void> {
+  const slice = now() - sliceStart;
+  const frame = await afterNextFrame();
+  await new Promise((resolve) => setTimeout(resolve, slice + frame));
 }
 
 /** The stream's own log: method, path, status and errors, never the identity headers or the signature. */
@@ -196,10 +216,16 @@ export class PptOutlineController extends GravityTrackableController {
       this.state = StreamGenerationState.streaming;
       this.statusText = STATUS_STREAMING;
       this._notify();
+      const now = this._deps.now ?? (() => performance.now());
+      let sliceStart = now();
       for await (const raw of readUtf8Lines(reply.data)) {
         if (run !== this._run || run.token.isCancelled) return;
         if (this.finishMarker === 1 && this.state !== StreamGenerationState.streaming) continue;
         this._processStreamLine(raw.trim(), raw);
+        if (now() - sliceStart >= LINE_SLICE_MS) {
+          await (this._deps.betweenSlices ?? (() => restAfterSlice(sliceStart, now)))();
+          sliceStart = now();
+        }
       }
       if (run !== this._run || run.token.isCancelled) return;
       // A body that ends without its end line or a complete outline ends as the end line does.

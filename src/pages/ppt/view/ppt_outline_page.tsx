@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ErrorIcon } from '../../../common/widgets/icons';
 import { AppPrimaryButton } from '../../../common/widgets/buttons/app_primary_button';
 import { CustomAppBars } from '../../../common/widgets/custom_app_bars';
@@ -76,7 +76,8 @@ function Content({ content }: { content: PptContent }) {
   );
 }
 
-function Section({ section, index }: { section: PptSection; index: number }) {
+/** A chapter is drawn again only when the assembly hands over another object for it. */
+const Section = memo(function Section({ section, index }: { section: PptSection; index: number }) {
   return (
     <div className="pop-section" data-testid="outline-section">
       <div className="pop-section-head">
@@ -89,7 +90,7 @@ function Section({ section, index }: { section: PptSection; index: number }) {
       ))}
     </div>
   );
-}
+});
 
 function OutlineView({ outline, running, statusText }: { outline: PptOutline | null; running: boolean; statusText: string }) {
   return (
@@ -195,7 +196,7 @@ function BottomBar({ c }: { c: PptOutlineController }) {
 export function PptOutlinePage(props: PptOutlinePageProps) {
   const route = useRoute();
   const controller = useRouteController(PptOutlineController, () => new PptOutlineController(props.inputText, props.themeId, props.deps), { tag: route?.tag });
-  const c = useController(controller);
+  const c = useController(controller, undefined, { perFrame: true });
   const scroller = useRef<HTMLDivElement | null>(null);
   const streaming = c.state === StreamGenerationState.streaming;
 

@@ -4,7 +4,7 @@ import type { HttpTransport } from '../../../../platform/http';
 import { Controller } from '../../../../platform/state';
 import type { EventTracker } from '../../../../common/gravity/event_tracker';
 import { StreamGenerationState, isFinalState, isRunningState } from './stream_generation_state';
-import { RESULT_PAGE_POLICY, TextGenerationStream, resultPageForm } from './text_generation_stream';
+import { RESULT_PAGE_POLICY, TextGenerationStream, resultPageForm, type StreamPolicy } from './text_generation_stream';
 import type { RevealedText } from './revealed_text';
 
 /** Follow-scrolling stops once the user is this far above the end. */
@@ -38,8 +38,16 @@ export interface WordResultPageStateOptions {
   channel?: () => Promise<string>;
   /** Time-outs other than the page's own (tests against a real service). */
   timeouts?: { connectTimeoutMs?: number; receiveTimeoutMs?: number };
-  /** Another typewriter period (the reveal benchmark runs a long text through in less time). */
+  /**
+   * Another typewriter period (the reveal benchmark runs a long text through in less time). Read
+   * each time the reveal timer starts, so a benchmark can go on at the real pace.
+   */
   revealTickMs?: number;
+}
+
+function withRevealTick(policy: StreamPolicy, options: WordResultPageStateOptions): StreamPolicy {
+  if (!options.revealTickMs) return policy;
+  return Object.defineProperty(policy, 'revealTickMs', { get: () => options.revealTickMs ?? RESULT_PAGE_POLICY.revealTickMs, enumerable: true });
 }
 
 const defaultAfterFrame = (callback: () => void) => {
@@ -67,7 +75,7 @@ export class WordResultPageState extends Controller {
     this._afterFrame = options.afterFrame ?? defaultAfterFrame;
     this._channel = options.channel ?? (() => ChannelHelper.getChannel());
     this._stream = new TextGenerationStream({
-      policy: { ...RESULT_PAGE_POLICY, ...options.timeouts, ...(options.revealTickMs ? { revealTickMs: options.revealTickMs } : {}) },
+      policy: withRevealTick({ ...RESULT_PAGE_POLICY, ...options.timeouts }, options),
       title: args.pageTitleFromArgs,
       baseUrl: options.baseUrl,
       transport: options.transport,
