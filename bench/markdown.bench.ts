@@ -2,6 +2,7 @@
 // Markdown text, side by side in this process; the figure is our time over theirs.
 import removeMd from 'remove-markdown';
 import { MarkdownUtil } from '../src/common/utils/markdown_util';
+import { benchReport } from './report';
 
 function generatedMarkdown(targetBytes: number): string {
   const blocks = [
@@ -55,6 +56,6 @@ const [ours, peer] = compare(
 );
 const ratio = ours / peer;
 console.log(`markdown text: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB (sink ${sink % 10})`);
-console.log(`MarkdownUtil.cleanForDisplay ${ours.toFixed(3)} ms, remove-markdown ${peer.toFixed(3)} ms`);
-console.log(`MarkdownUtil.cleanForDisplay / remove-markdown = ${ratio.toFixed(2)}× (goal ≤ 1.00×: ${ratio <= 1 ? 'met' : 'not met'})`);
-if (ratio > 1) process.exitCode = 1;
+const report = benchReport('markdown');
+report.ratio('MarkdownUtil.cleanForDisplay / remove-markdown', ratio, { atMost: 1 }, `${ours.toFixed(3)} ms / ${peer.toFixed(3)} ms`);
+report.finish();
