@@ -149,6 +149,11 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
       return { shown: md?.textContent?.length ?? 0, rows: document.querySelectorAll(rows).length, done: !document.querySelector('[data-testid="assistant-stop"]') };
     }, ROWS);
   await page.getByTestId('assistant-input').fill(question);
+  const sampling = !!process.env.ASSISTANT_BENCH_SAMPLES;
+  if (sampling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const { value, events } = await traced(cdp, async () => {
     const started = Date.now();
     await page.getByTestId('assistant-send').click();
@@ -169,6 +174,18 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
     return { windows, maxRows, total: last.shown, wallMs: Date.now() - started };
   });
   const a = analyse(events);
+  if (process.env.ASSISTANT_BENCH_TRACE_OUT) (await import('node:fs')).writeFileSync(`${process.env.ASSISTANT_BENCH_TRACE_OUT}-${lines}-${question.length}.json`, JSON.stringify(events));
+  if (sampling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)!.callFrame;
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    });
+    console.log(`  samples of "${question}": ${[...self].sort((x, y) => y[1] - x[1]).slice(0, 18).map(([n, us]) => `${n} ${(us / 1000).toFixed(0)}`).join('; ')}`);
+  }
   const traceSpan = events.filter((e) => e.ph === 'X' && e.name === 'RunTask');
   const spanMs = traceSpan.length ? (Math.max(...traceSpan.map((e) => e.ts + e.dur!)) - Math.min(...traceSpan.map((e) => e.ts))) / 1000 : value.wallMs;
   const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)] ?? NaN;
@@ -185,8 +202,8 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
     }).length;
   }, NEAR_SCREENS);
   const total = await page.evaluate((rows) => {
-    const row = document.querySelector(rows);
-    const size = Number(row?.getAttribute('aria-setsize') ?? NaN);
+    // A list that builds rows on demand tells its length on each row.
+    const size = Number(document.querySelector('[data-testid="assistant-list"] [aria-setsize]')?.getAttribute('aria-setsize') ?? NaN);
     return Number.isFinite(size) ? size : document.querySelectorAll(rows).length;
   }, ROWS);
   return {
@@ -209,8 +226,8 @@ type Figures = Awaited<ReturnType<typeof stream>>;
 
 async function loadedMessages(page: Page): Promise<number> {
   return page.evaluate((rows) => {
-    const row = document.querySelector(rows);
-    const size = Number(row?.getAttribute('aria-setsize') ?? NaN);
+    // A list that builds rows on demand tells its length on each row.
+    const size = Number(document.querySelector('[data-testid="assistant-list"] [aria-setsize]')?.getAttribute('aria-setsize') ?? NaN);
     return Number.isFinite(size) ? size : document.querySelectorAll(rows).length;
   }, ROWS);
 }
@@ -238,6 +255,10 @@ async function oneRun(): Promise<Record<string, Figures>> {
   await run('fresh normal', false);
   await page.getByTestId('assistant-new-chat').click();
   await run('fresh deep', true);
+  if (process.env.ASSISTANT_BENCH_ONLY === 'fresh') {
+    await context.close();
+    return { ...out, '200 normal': out['fresh normal'], '200 deep': out['fresh deep'] };
+  }
   // Open the long conversation, then load its older pages until all 200 messages are in.
   await page.getByTestId('assistant-drawer-button').click();
   await page.locator('[data-request-id="req_bench_long"] .ast-drawer-title').click();

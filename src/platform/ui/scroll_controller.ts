@@ -21,6 +21,24 @@ export interface FrameClock {
   requestFrame(callback: (time: number) => void): number;
   cancelFrame(id: number): void;
   now(): number;
+  /** Runs `callback` once the next frame has been laid out and drawn; `requestFrame` when absent. */
+  afterFrame?(callback: () => void): void;
+}
+
+/** A task queued from a frame callback runs after that frame's layout and paint. */
+function afterDrawn(callback: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    setTimeout(callback, 16);
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      callback();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** The page's animation frames; a timer stands in where there are none (Node). */
@@ -29,11 +47,16 @@ export const defaultFrameClock: FrameClock = {
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(cb) : (setTimeout(() => cb(Date.now()), 16) as unknown as number),
   cancelFrame: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+  afterFrame: afterDrawn,
 };
 
-/** Runs `callback` after the next frame has been drawn. */
+/**
+ * Runs `callback` after the next frame has been drawn, when the layout is up to date: reading an
+ * extent there forces no layout of its own.
+ */
 export function addPostFrameCallback(callback: () => void, clock: FrameClock = defaultFrameClock): void {
-  clock.requestFrame(() => callback());
+  if (clock.afterFrame) clock.afterFrame(callback);
+  else clock.requestFrame(() => callback());
 }
 
 /**
