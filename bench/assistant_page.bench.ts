@@ -68,7 +68,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: unknown };
 }
 
 const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'EventDispatch', 'v8.callFunction', 'v8.run', 'V8.Execute', 'FireIdleCallback', 'v8.compile', 'v8.evaluateModule']);
@@ -104,7 +104,8 @@ function analyse(events: TraceEvent[]) {
   for (const e of mine) {
     close(e.ts);
     if (e.name === 'Layout' && stack.some((s) => SCRIPT.has(s.e.name))) forced++;
-    if (e.name === 'Layout' && process.env.ASSISTANT_BENCH_LAYOUTS) console.log(`    Layout ${(e.dur! / 1000).toFixed(1)} ms in ${stack.map((s) => s.e.name).join(' > ')}`);
+    if (e.name === 'Layout' && process.env.ASSISTANT_BENCH_LAYOUTS && stack.some((s) => SCRIPT.has(s.e.name)))
+      console.log(`    forced layout in ${stack.map((s) => s.e.name + (s.e.name === 'FunctionCall' ? `(${JSON.stringify((s.e.args as { data?: unknown }).data)})` : '')).join(' > ')}`);
     stack.push({ e, end: e.ts + e.dur!, child: 0 });
   }
   close(Infinity);

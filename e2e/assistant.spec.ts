@@ -283,7 +283,9 @@ test.describe('the drawer', () => {
     await openAssistant(page);
     for (const [i, q] of ['一问', '二问', '三问'].entries()) {
       await ask(page, q);
-      await expect(answers(page)).toHaveCount(i + 1);
+      // One question and one answer per round; rows far above the viewport are not built.
+      await expect(page.getByTestId('assistant-list').getByRole('listitem').last()).toHaveAttribute('aria-setsize', String(2 * (i + 1)));
+      await expect(lastAnswer(page)).toBeVisible();
       await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
     }
     await page.getByTestId('assistant-list').evaluate((el) => el.scrollTo({ top: 0 }));
