@@ -48,6 +48,8 @@ export function VirtualList({ keys, renderRow, estimate, header, scrollerRef, cl
     const el = scrollerRef.current;
     if (!el) return;
     let measured = false;
+    // A list scrolled to its end stays there as rows are measured, so it opens at its end.
+    let pinned = false;
     const ro = new ResizeObserver((entries) => {
       let moved = false;
       for (const entry of entries) {
@@ -66,7 +68,11 @@ export function VirtualList({ keys, renderRow, estimate, header, scrollerRef, cl
       if (!moved) return;
       // The first sizes only tell where things are; later ones move the rows below them. Layout
       // is clean here, so the correction reads and writes without forcing one.
-      if (firstSizes) model.recordAnchor();
+      if (pinned) {
+        el.scrollTop = el.scrollHeight;
+        model.scrollTop = el.scrollTop;
+        model.recordAnchor();
+      } else if (firstSizes) model.recordAnchor();
       else keepAnchor(model, el);
       redraw();
     });
@@ -76,6 +82,7 @@ export function VirtualList({ keys, renderRow, estimate, header, scrollerRef, cl
     for (const row of el.querySelectorAll<HTMLElement>('[data-vl-key]')) ro.observe(row);
     const onScroll = () => {
       model.scrollTop = el.scrollTop;
+      pinned = model.scrollTop > 0 && model.scrollTop >= el.scrollHeight - el.clientHeight - 1;
       model.recordAnchor();
       const [f, e] = model.range();
       if (f !== range.current[0] || e !== range.current[1]) redraw();
