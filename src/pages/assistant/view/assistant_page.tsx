@@ -80,7 +80,8 @@ function ChatArea({ controller }: { controller: AssistantController }) {
   useLayoutEffect(() => {
     const el = list.current;
     if (!showsList || !el) return;
-    return controller.scrollController.attach(el);
+    // The list draws in animation frames: the follow animation writes after them.
+    return controller.scrollController.attach(el, { animateAfterDrawn: true });
   }, [controller, showsList]);
   const keys = useMemo(() => messages.map((m) => m.messageId), [messages]);
 
