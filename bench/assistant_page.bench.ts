@@ -1,10 +1,13 @@
 // The assistant screen in Chromium with the CPU throttled 4×, against local-service and the test
-// build: a 200-message conversation is opened (page by page), then a 10,000-character answer
-// streams in 40-character lines, in normal and then in deep mode. Printed: the longest main-thread
-// task against the 50 ms budget, and the median cost per line (script, style, layout, paint) over
-// the answer's last 1,000 characters against its first 1,000 (budget 1.5×).
+// build: a 10,000-character answer streams in 40-character lines, in normal and then in deep mode,
+// first in a fresh conversation and then in one of 200 messages (opened from the drawer, page by
+// page). Printed side by side, each against its budget: the longest main-thread task (50 ms), the
+// main thread's busy share of the streaming time (50 %), its time per line (200 messages at most
+// 1.2× a fresh conversation), the cost of a line at the answer's end against its start (1.5×),
+// the message rows in the DOM while following the answer (only those near the viewport), and the
+// layouts that script forced (none per line). ASSISTANT_BENCH_RUNS repeats it and prints medians.
 import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { CHAT_STREAM_PATH, CONVERSATIONS_KEY } from '../local-service/routes/chat';
 import { runUnderBrowserLock } from './browser_lock';
@@ -17,8 +20,15 @@ const LENGTH = 10_000;
 const LINE = 40;
 const LINE_MS = 25;
 const LONG_TASK_BUDGET_MS = 50;
-const LINE_BUDGET = 1.5;
+const BUSY_BUDGET = 0.5;
+const LINE_GROWTH_BUDGET = 1.5;
+const LONG_VS_FRESH_BUDGET = 1.2;
+/** Forced layouts per streamed line: a handful per answer (the send itself) is not one per line. */
+const FORCED_PER_LINE_BUDGET = 0.05;
+/** A row counts as near the viewport within one viewport height above or below it. */
+const NEAR_SCREENS = 1;
 const APP_PORT = 6392;
+const RUNS = Math.max(1, Number(process.env.ASSISTANT_BENCH_RUNS ?? 1));
 
 function answerText(length: number): string {
   const para = '围绕这一主题，本文从实际出发，力求做到内容充实、条理清楚。在日常的学习与工作中，它常常是大家关注的焦点。';
@@ -51,6 +61,72 @@ const long = {
   })),
 };
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: unknown };
+}
+
+const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'EventDispatch', 'v8.callFunction', 'v8.run', 'V8.Execute', 'FireIdleCallback', 'v8.compile', 'v8.evaluateModule']);
+const KIND: Array<[RegExp, string]> = [
+  [/^(Layout)$/, 'layout'],
+  [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/, 'style'],
+  [/^(Paint|PrePaint|PaintImage|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintSetup)$/, 'paint'],
+  [/ntersection/, 'intersection'],
+  [/^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|RunMicrotasks|EventDispatch|FireIdleCallback|XHRReadyStateChange|MinorGC|MajorGC|V8\.|v8\.|BlinkGC)/, 'script'],
+];
+const kindOf = (name: string) => KIND.find(([re]) => re.test(name))?.[1] ?? 'other';
+
+/** Main-thread figures of one trace: busy time, longest task, self time by kind, layouts forced by script. */
+function analyse(events: TraceEvent[]) {
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const runTasks = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask').length;
+  const main = mains.sort((a, b) => runTasks(b.pid, b.tid) - runTasks(a.pid, a.tid))[0];
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks = mine.filter((e) => e.name === 'RunTask');
+  const self = new Map<string, number>();
+  const byName = new Map<string, number>();
+  let forced = 0;
+  const stack: Array<{ e: TraceEvent; end: number; child: number }> = [];
+  const close = (upTo: number) => {
+    while (stack.length && stack[stack.length - 1].end <= upTo) {
+      const s = stack.pop()!;
+      const own = Math.max(0, s.e.dur! - s.child);
+      self.set(kindOf(s.e.name), (self.get(kindOf(s.e.name)) ?? 0) + own);
+      byName.set(s.e.name, (byName.get(s.e.name) ?? 0) + own);
+      if (stack.length) stack[stack.length - 1].child += s.e.dur!;
+    }
+  };
+  for (const e of mine) {
+    close(e.ts);
+    if (e.name === 'Layout' && stack.some((s) => SCRIPT.has(s.e.name))) forced++;
+    if (e.name === 'Layout' && process.env.ASSISTANT_BENCH_LAYOUTS && stack.some((s) => SCRIPT.has(s.e.name)))
+      console.log(`    forced layout in ${stack.map((s) => s.e.name + (s.e.name === 'FunctionCall' ? `(${JSON.stringify((s.e.args as { data?: unknown }).data)})` : '')).join(' > ')}`);
+    stack.push({ e, end: e.ts + e.dur!, child: 0 });
+  }
+  close(Infinity);
+  const busyUs = tasks.reduce((n, e) => n + e.dur!, 0);
+  const longestUs = tasks.reduce((m, e) => Math.max(m, e.dur!), 0);
+  return { busyMs: busyUs / 1000, longestMs: longestUs / 1000, over: tasks.filter((e) => e.dur! > LONG_TASK_BUDGET_MS * 1000).length, forced, self, byName };
+}
+
+async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ value: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (p: { value: object[] }) => void events.push(...(p.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const value = await run();
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  return { value, events };
+}
+
 const service = await startService({ port: 6352, appDir: 'dist-test', appPort: APP_PORT, pacingMs: LINE_MS });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -59,50 +135,106 @@ const browser = await chromium.launch({
 const post = (what: string, body: unknown) =>
   fetch(`${service.serviceUrl}/__control/${what}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-async function measure(page: Page, cdp: import('@playwright/test').CDPSession, question: string) {
+const ROWS = '[data-testid="user-message"], [data-testid="assistant-message"]';
+
+async function stream(page: Page, cdp: CDPSession, question: string, lines: number) {
   const taskSeconds = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
     return metrics.find((m) => m.name === 'TaskDuration')!.value;
   };
-  const shown = () =>
-    page.evaluate(() => {
+  // Reads that lay nothing out, so the bench forces no layout of its own while the answer streams.
+  const sample = () =>
+    page.evaluate((rows) => {
       const all = document.querySelectorAll('[data-testid="assistant-message"]');
       const md = all[all.length - 1]?.querySelector('.md-view');
-      return md?.textContent?.length ?? 0;
-    });
-  const done = () => page.evaluate(() => !document.querySelector('[data-testid="assistant-stop"]'));
+      return { shown: md?.textContent?.length ?? 0, rows: document.querySelectorAll(rows).length, done: !document.querySelector('[data-testid="assistant-stop"]') };
+    }, ROWS);
   await page.getByTestId('assistant-input').fill(question);
-  await page.getByTestId('assistant-send').click();
-  await page.waitForFunction(() => !!document.querySelector('[data-testid="assistant-stop"]'));
-  const start = await page.evaluate(() => performance.now());
-  const windows: Array<{ at: number; perLineMs: number }> = [];
-  let lastTask = await taskSeconds();
-  let lastShown = await shown();
-  const began = Date.now();
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 250));
-    const [t, n] = [await taskSeconds(), await shown()];
-    if (n > lastShown) windows.push({ at: n, perLineMs: ((t - lastTask) * 1000) / ((n - lastShown) / LINE) });
-    lastTask = t;
-    lastShown = n;
-    if (await done()) break;
-    if (Date.now() - began > 300_000) throw new Error('the answer did not finish');
+  const sampling = !!process.env.ASSISTANT_BENCH_SAMPLES;
+  if (sampling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
   }
-  const end = await page.evaluate(() => performance.now());
-  const longTasks = await page.evaluate(
-    ({ from, to }) => (window as unknown as { __long: Array<{ start: number; duration: number }> }).__long.filter((e) => e.start >= from && e.start <= to),
-    { from: start, to: end },
-  );
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+  const { value, events } = await traced(cdp, async () => {
+    const started = Date.now();
+    await page.getByTestId('assistant-send').click();
+    const windows: Array<{ at: number; perLineMs: number }> = [];
+    let lastTask = await taskSeconds();
+    let last = await sample();
+    let maxRows = last.rows;
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 250));
+      const [t, s] = [await taskSeconds(), await sample()];
+      if (s.shown > last.shown) windows.push({ at: s.shown, perLineMs: ((t - lastTask) * 1000) / ((s.shown - last.shown) / LINE) });
+      maxRows = Math.max(maxRows, s.rows);
+      lastTask = t;
+      last = s;
+      if (s.done) break;
+      if (Date.now() - started > 300_000) throw new Error('the answer did not finish');
+    }
+    return { windows, maxRows, total: last.shown, wallMs: Date.now() - started };
+  });
+  const a = analyse(events);
+  if (process.env.ASSISTANT_BENCH_TRACE_OUT) (await import('node:fs')).writeFileSync(`${process.env.ASSISTANT_BENCH_TRACE_OUT}-${lines}-${question.length}.json`, JSON.stringify(events));
+  if (sampling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)!.callFrame;
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    });
+    console.log(`  samples of "${question}": ${[...self].sort((x, y) => y[1] - x[1]).slice(0, 18).map(([n, us]) => `${n} ${(us / 1000).toFixed(0)}`).join('; ')}`);
+  }
+  const traceSpan = events.filter((e) => e.ph === 'X' && e.name === 'RunTask');
+  const spanMs = traceSpan.length ? (Math.max(...traceSpan.map((e) => e.ts + e.dur!)) - Math.min(...traceSpan.map((e) => e.ts))) / 1000 : value.wallMs;
+  const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)] ?? NaN;
   // Markdown marks are not shown: the last 1,000 characters are measured on the shown text's own length.
-  const total = await shown();
-  const first = median(windows.filter((w) => w.at <= 1_000).map((w) => w.perLineMs));
-  const last = median(windows.filter((w) => w.at >= total - 1_000).map((w) => w.perLineMs));
-  if (process.env.ASSISTANT_BENCH_DETAIL) for (const e of longTasks) console.log(`  long task ${e.duration} ms at ${((e.start - start) / 1000).toFixed(2)} s`);
-  return { longest: longTasks.reduce((m, e) => Math.max(m, e.duration), 0), count: longTasks.length, first, last, seconds: (end - start) / 1000 };
+  const first = median(value.windows.filter((w) => w.at <= 1_000).map((w) => w.perLineMs));
+  const lastCost = median(value.windows.filter((w) => w.at >= value.total - 1_000).map((w) => w.perLineMs));
+  // After the answer, with the trace stopped: which rows lie far from the viewport.
+  const far = await page.getByTestId('assistant-list').evaluate((list, near) => {
+    const view = list.getBoundingClientRect();
+    const reach = view.height * near;
+    return [...list.querySelectorAll('[data-message-id]')].filter((r) => {
+      const b = r.getBoundingClientRect();
+      return b.bottom < view.top - reach || b.top > view.bottom + reach;
+    }).length;
+  }, NEAR_SCREENS);
+  const total = await page.evaluate((rows) => {
+    // A list that builds rows on demand tells its length on each row.
+    const size = Number(document.querySelector('[data-testid="assistant-list"] [aria-setsize]')?.getAttribute('aria-setsize') ?? NaN);
+    return Number.isFinite(size) ? size : document.querySelectorAll(rows).length;
+  }, ROWS);
+  return {
+    longestMs: a.longestMs,
+    over: a.over,
+    busy: a.busyMs / spanMs,
+    perLineMs: a.busyMs / lines,
+    growth: lastCost / first,
+    maxRows: value.maxRows,
+    messages: total,
+    far,
+    forcedPerLine: a.forced / lines,
+    forced: a.forced,
+    seconds: spanMs / 1000,
+    self: a.self,
+    byName: a.byName,
+  };
+}
+type Figures = Awaited<ReturnType<typeof stream>>;
+
+async function loadedMessages(page: Page): Promise<number> {
+  return page.evaluate((rows) => {
+    // A list that builds rows on demand tells its length on each row.
+    const size = Number(document.querySelector('[data-testid="assistant-list"] [aria-setsize]')?.getAttribute('aria-setsize') ?? NaN);
+    return Number.isFinite(size) ? size : document.querySelectorAll(rows).length;
+  }, ROWS);
 }
 
-try {
+async function oneRun(): Promise<Record<string, Figures>> {
+  await post('reset', {});
   await post('state', { key: CONVERSATIONS_KEY, value: [long] });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   await context.addInitScript(() => localStorage.setItem('kv:has_agreed', 'true'));
@@ -110,38 +242,99 @@ try {
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   await page.getByRole('tab', { name: '助理' }).click();
   await page.getByTestId('assistant-page').waitFor();
+  await page.getByTestId('welcome-card').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const w = window as unknown as { __long: Array<{ start: number; duration: number }> };
-    w.__long = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask' });
-  });
-  // Open the conversation, then load its older pages until all 200 messages are in.
+  const out: Record<string, Figures> = {};
+  const run = async (key: string, deep: boolean) => {
+    const on = (await page.getByTestId('deep-thinking').getAttribute('aria-checked')) === 'true';
+    if (on !== deep) await page.getByTestId('deep-thinking').click();
+    await post('fault', { path: CHAT_STREAM_PATH, lines: deep ? deepLines : normalLines });
+    out[key] = await stream(page, cdp, deep ? '深度写一篇长文' : '写一篇长文', pieces.length);
+  };
+  await run('fresh normal', false);
+  await page.getByTestId('assistant-new-chat').click();
+  await run('fresh deep', true);
+  if (process.env.ASSISTANT_BENCH_ONLY === 'fresh') {
+    await context.close();
+    return { ...out, '200 normal': out['fresh normal'], '200 deep': out['fresh deep'] };
+  }
+  // Open the long conversation, then load its older pages until all 200 messages are in.
   await page.getByTestId('assistant-drawer-button').click();
   await page.locator('[data-request-id="req_bench_long"] .ast-drawer-title').click();
-  const count = () => page.locator('[data-testid="user-message"], [data-testid="assistant-message"]').count();
-  for (let i = 0; i < 40 && (await count()) < 200; i++) {
+  await page.getByTestId('assistant-drawer').waitFor({ state: 'detached' });
+  for (let i = 0; i < 60 && (await loadedMessages(page)) < 200; i++) {
     await page.getByTestId('assistant-list').evaluate((el) => el.scrollTo({ top: 0 }));
-    await new Promise((r) => setTimeout(r, 700));
+    await new Promise((r) => setTimeout(r, 500));
   }
-  console.log(`opened a conversation of ${await count()} messages`);
-  const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-  for (const mode of ['normal', 'deep'] as const) {
-    if (mode === 'deep') await page.getByTestId('deep-thinking').click();
-    await post('fault', { path: CHAT_STREAM_PATH, lines: mode === 'normal' ? normalLines : deepLines });
-    const r = await measure(page, cdp, mode === 'normal' ? '写一篇长文' : '深度写一篇长文');
-    console.log(`${mode}: ${LENGTH} characters in ${pieces.length} lines in ${r.seconds.toFixed(1)} s, CPU throttled 4×`);
-    if (r.count === 0) console.log(`  main-thread tasks over the ${LONG_TASK_BUDGET_MS} ms budget: none (longest: under 1.00× budget)`);
-    else console.log(`  longest main-thread task: ${fmt(r.longest)} / ${LONG_TASK_BUDGET_MS} ms = ${(r.longest / LONG_TASK_BUDGET_MS).toFixed(2)}× (${r.count} over budget)`);
-    const ratio = r.last / r.first;
-    console.log(`  cost per line, last 1,000 / first 1,000 characters: ${ratio.toFixed(2)}× (${fmt(r.last)} / ${fmt(r.first)}; budget ${LINE_BUDGET}×) ${ratio <= LINE_BUDGET ? 'within budget' : 'OVER BUDGET'}`);
-  }
+  const opened = await loadedMessages(page);
+  if (opened < 200) throw new Error(`only ${opened} of 200 messages loaded`);
+  await run('200 normal', false);
+  await run('200 deep', true);
   await context.close();
+  return out;
+}
+
+const runs: Array<Record<string, Figures>> = [];
+try {
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun());
 } finally {
   await browser.close();
   await service.close();
 }
+
+const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pick = (key: string, f: (x: Figures) => number) => med(runs.map((r) => f(r[key])));
+let missed = 0;
+const cell = (value: string, ratio: number | null) => {
+  if (ratio !== null && !(ratio <= 1)) missed++;
+  return ratio === null ? value : `${value} = ${ratio.toFixed(2)}×${ratio <= 1 ? '' : ' MISS'}`;
+};
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length));
+console.log(`CPU throttled 4×; ${LENGTH} characters in ${pieces.length} lines at ${LINE_MS} ms; medians of ${RUNS} run(s)`);
+for (const mode of ['normal', 'deep']) {
+  const keys = [`fresh ${mode}`, `200 ${mode}`];
+  const rows: Array<[string, ...string[]]> = [
+    ['', 'fresh conversation', 'with 200 messages'],
+    ...[['longest task (≤ 50 ms)', (k: string) => {
+      const ms = pick(k, (x) => x.longestMs);
+      return cell(`${ms.toFixed(1)} ms`, ms / LONG_TASK_BUDGET_MS);
+    }] as const,
+    ['main thread busy (≤ 50 %)', (k: string) => {
+      const b = pick(k, (x) => x.busy);
+      return cell(`${(b * 100).toFixed(0)} %`, b / BUSY_BUDGET);
+    }] as const,
+    ['time per line (200 ≤ 1.2× fresh)', (k: string) => {
+      const ms = pick(k, (x) => x.perLineMs);
+      if (k.startsWith('fresh')) return `${ms.toFixed(2)} ms`;
+      const ratio = ms / pick(keys[0], (x) => x.perLineMs);
+      return cell(`${ms.toFixed(2)} ms, ${ratio.toFixed(2)}× fresh`, ratio / LONG_VS_FRESH_BUDGET);
+    }] as const,
+    ['line at end / at start (≤ 1.5×)', (k: string) => {
+      const g = pick(k, (x) => x.growth);
+      return cell(`${g.toFixed(2)}×`, g / LINE_GROWTH_BUDGET);
+    }] as const,
+    ['rows in DOM while following', (k: string) => `${pick(k, (x) => x.maxRows)} of ${pick(k, (x) => x.messages)} messages`] as const,
+    ['rows over a screen away (0)', (k: string) => {
+      const n = pick(k, (x) => x.far);
+      return cell(`${n}`, n === 0 ? 0 : Infinity);
+    }] as const,
+    ['forced layouts (≤ 0.05 per line)', (k: string) => {
+      const per = pick(k, (x) => x.forcedPerLine);
+      return cell(`${pick(k, (x) => x.forced)}, ${per.toFixed(2)} per line`, per / FORCED_PER_LINE_BUDGET);
+    }] as const].map(([label, f]) => [label, ...keys.map(f)] as [string, ...string[]]),
+  ];
+  console.log(`\n${mode} mode`);
+  for (const r of rows) console.log(`  ${pad(r[0], 34)} ${pad(r[1], 30)} ${r[2]}`);
+  if (process.env.ASSISTANT_BENCH_PROFILE) {
+    for (const k of keys) {
+      const x = runs[Math.floor(runs.length / 2)][k];
+      const kinds = [...x.self].sort((a, b) => b[1] - a[1]).map(([n, us]) => `${n} ${(us / 1000).toFixed(0)} ms`);
+      const names = [...x.byName].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, us]) => `${n} ${(us / 1000).toFixed(0)}`);
+      console.log(`  profile ${k} (${x.seconds.toFixed(1)} s): ${kinds.join(', ')}\n    top self times (ms): ${names.join(', ')}`);
+    }
+  }
+}
+if (missed) console.log(`\n${missed} figure(s) over budget`);
+process.exit(missed ? 1 : 0);

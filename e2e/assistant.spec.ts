@@ -258,17 +258,20 @@ test.describe('the drawer', () => {
     await page.locator('[data-request-id="req_seed_long"] .ast-drawer-title').click();
     await expect(page.getByTestId('assistant-drawer')).toHaveCount(0);
     await expect(page.getByTestId('assistant-loading')).toBeVisible();
-    await expect(page.getByTestId('user-message')).toHaveCount(20);
+    // Rows are built near the viewport only: the list tells its length on each row.
     const list = page.getByTestId('assistant-list');
+    const length = list.getByRole('listitem').first();
+    await expect(length).toHaveAttribute('aria-setsize', '40');
+    await expect(list.getByTestId('user-message').last()).toBeInViewport();
     await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 3000 }).toBeLessThan(4);
     await expect(page.getByTestId('welcome-card')).toHaveCount(0);
     await control(request).fault('/assistant/chat/getUserChatRecordDetail', { delayMs: 800 });
-    const firstBefore = await page.getByTestId('user-message').first().textContent();
     await list.evaluate((el) => el.scrollTo({ top: 150 }));
     await expect(page.getByTestId('assistant-more-loading')).toBeVisible();
+    const firstBefore = await list.locator('[aria-posinset="1"]').getByTestId('user-message').textContent();
     await list.evaluate((el) => el.scrollTo({ top: 100 }));
     await list.evaluate((el) => el.scrollTo({ top: 50 }));
-    await expect(page.getByTestId('user-message')).toHaveCount(40, { timeout: 5000 });
+    await expect(length).toHaveAttribute('aria-setsize', '80', { timeout: 5000 });
     const detail = (await control(request).requests()).filter((r) => r.path === '/assistant/chat/getUserChatRecordDetail');
     expect(detail.map((r) => r.fields.find(([k]) => k === 'page')![1])).toEqual(['1', '2']);
     // The message that was first is still in view where it was.
@@ -280,7 +283,9 @@ test.describe('the drawer', () => {
     await openAssistant(page);
     for (const [i, q] of ['一问', '二问', '三问'].entries()) {
       await ask(page, q);
-      await expect(answers(page)).toHaveCount(i + 1);
+      // One question and one answer per round; rows far above the viewport are not built.
+      await expect(page.getByTestId('assistant-list').getByRole('listitem').last()).toHaveAttribute('aria-setsize', String(2 * (i + 1)));
+      await expect(lastAnswer(page)).toBeVisible();
       await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
     }
     await page.getByTestId('assistant-list').evaluate((el) => el.scrollTo({ top: 0 }));

@@ -21,6 +21,24 @@ export interface FrameClock {
   requestFrame(callback: (time: number) => void): number;
   cancelFrame(id: number): void;
   now(): number;
+  /** Runs `callback` once the next frame has been laid out and drawn; `requestFrame` when absent. */
+  afterFrame?(callback: () => void): void;
+}
+
+/** A task queued from a frame callback runs after that frame's layout and paint. */
+function afterDrawn(callback: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    setTimeout(callback, 16);
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      callback();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** The page's animation frames; a timer stands in where there are none (Node). */
@@ -29,11 +47,16 @@ export const defaultFrameClock: FrameClock = {
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(cb) : (setTimeout(() => cb(Date.now()), 16) as unknown as number),
   cancelFrame: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+  afterFrame: afterDrawn,
 };
 
-/** Runs `callback` after the next frame has been drawn. */
+/**
+ * Runs `callback` after the next frame has been drawn, when the layout is up to date: reading an
+ * extent there forces no layout of its own.
+ */
 export function addPostFrameCallback(callback: () => void, clock: FrameClock = defaultFrameClock): void {
-  clock.requestFrame(() => callback());
+  if (clock.afterFrame) clock.afterFrame(callback);
+  else clock.requestFrame(() => callback());
 }
 
 /**
@@ -42,11 +65,31 @@ export function addPostFrameCallback(callback: () => void, clock: FrameClock = d
  */
 export class ScrollTween {
   private frame: number | null = null;
+  private step: { cancelled: boolean } | null = null;
 
-  constructor(private readonly clock: FrameClock = defaultFrameClock) {}
+  /**
+   * With `afterDrawn`, each step writes once its frame has been drawn (layout is up to date then),
+   * so a write never forces the layout of what that frame's own drawing just changed.
+   */
+  constructor(
+    private readonly clock: FrameClock = defaultFrameClock,
+    public afterDrawn = false,
+  ) {}
 
   get isRunning(): boolean {
-    return this.frame !== null;
+    return this.frame !== null || this.step !== null;
+  }
+
+  private _schedule(step: () => void): void {
+    if (!this.afterDrawn || !this.clock.afterFrame) {
+      this.frame = this.clock.requestFrame(step);
+      return;
+    }
+    const token = { cancelled: false };
+    this.step = token;
+    this.clock.afterFrame(() => {
+      if (!token.cancelled) step();
+    });
   }
 
   /** Moves from `from` to `to` by writing each frame's offset; `alive` false ends it quietly. */
@@ -56,17 +99,20 @@ export class ScrollTween {
     const ease = CURVES[curve];
     const step = () => {
       this.frame = null;
+      this.step = null;
       if (!alive()) return;
       const t = durationMs <= 0 ? 1 : Math.min(1, (this.clock.now() - start) / durationMs);
       write(from + (to - from) * ease(t));
-      if (t < 1) this.frame = this.clock.requestFrame(step);
+      if (t < 1) this._schedule(step);
     };
-    this.frame = this.clock.requestFrame(step);
+    this._schedule(step);
   }
 
   stop(): void {
     if (this.frame !== null) this.clock.cancelFrame(this.frame);
     this.frame = null;
+    if (this.step) this.step.cancelled = true;
+    this.step = null;
   }
 }
 
@@ -140,11 +186,15 @@ export class ScrollController {
     addPostFrameCallback(callback, this.clock);
   }
 
-  /** Binds the rendered element; answers the detach function. */
-  attach(target: ScrollTarget): () => void {
+  /**
+   * Binds the rendered element; answers the detach function. `animateAfterDrawn`: animation steps
+   * write after their frame is drawn, for a view that changes the list in the frame's own drawing.
+   */
+  attach(target: ScrollTarget, { animateAfterDrawn = false }: { animateAfterDrawn?: boolean } = {}): () => void {
     if (this.disposed) return () => {};
     this.detach();
     this.target = target;
+    this.tween.afterDrawn = animateAfterDrawn;
     target.addEventListener('scroll', this.onScroll, { passive: true });
     return () => {
       if (this.target === target) this.detach();

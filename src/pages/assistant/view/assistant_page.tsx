@@ -1,13 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { EventTracker } from '../../../common/gravity/event_tracker';
 import { Palette } from '../../../common/style/app_color';
 import { Logger } from '../../../common/utils/logger';
 import { DismissKeyboardOnTap } from '../../../common/widgets/dismiss_keyboard_on_tap';
 import { Nav } from '../../../platform/navigation';
 import { useController, useRx } from '../../../platform/state';
+import { useRxPerFrame } from '../../../platform/state/frame_hooks';
 import { useRedraw } from '../../../platform/state/hooks';
 import { assetUrl } from '../../../platform/ui/asset';
 import { ActivityIndicator } from '../../../platform/ui/progress';
+import { VirtualList } from '../../../platform/ui/virtual_list';
 import { ReportPage } from '../pages/report_page';
 import { AGENT_NAME, ASSISTANT_UPDATE_ID, type AssistantController, type InitialPromptData } from '../controller/assistant_controller';
 import { AssistantDrawerView } from './assistant_drawer_view';
@@ -46,6 +48,9 @@ function InitialPromptCard({ controller }: { controller: AssistantController }) 
   return data ? _buildInitialPromptCard(controller, data) : null;
 }
 
+/** A bubble's height before it is drawn: about a short question or a two-line answer. */
+const ROW_ESTIMATE = 120;
+
 function Centered({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <div className="ast-center" data-testid={testId}>
@@ -54,25 +59,10 @@ function Centered({ children, testId }: { children: ReactNode; testId?: string }
   );
 }
 
-/** Keeps the visible messages in place when rows are put in front of them. */
-function useKeepFirstMessageInPlace(list: RefObject<HTMLDivElement | null>, deps: unknown[]) {
-  const anchor = useRef<{ id: string; top: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const prev = anchor.current;
-    if (prev) {
-      const row = el.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(prev.id)}"]`);
-      if (row && row.offsetTop !== prev.top && row !== el.querySelector('[data-message-id]')) el.scrollTop += row.offsetTop - prev.top;
-    }
-    const first = el.querySelector<HTMLElement>('[data-message-id]');
-    anchor.current = first ? { id: first.dataset.messageId ?? '', top: first.offsetTop } : null;
-  }, deps); // eslint-disable-line react-hooks/exhaustive-deps
-}
-
 /** The list area: one of a spinner, "开始对话吧！" or the conversation. */
 function ChatArea({ controller }: { controller: AssistantController }) {
-  const messages = useRx(controller.messages);
+  // A streamed answer changes the list many times a frame: the list draws once per frame.
+  const messages = useRxPerFrame(controller.messages);
   const initial = useRx(controller.initialPromptData);
   const loadingPrompt = useRx(controller.isLoadingInitialPrompt);
   const viewing = useRx(controller.viewingRequestId);
@@ -90,11 +80,10 @@ function ChatArea({ controller }: { controller: AssistantController }) {
   useLayoutEffect(() => {
     const el = list.current;
     if (!showsList || !el) return;
-    return controller.scrollController.attach(el);
+    // The list draws in animation frames: the follow animation writes after them.
+    return controller.scrollController.attach(el, { animateAfterDrawn: true });
   }, [controller, showsList]);
-  // The older rows go in front, the first message stays where it was.
-  const firstId = messages[0]?.messageId;
-  useKeepFirstMessageInPlace(list, [firstId, spinnerRow]);
+  const keys = useMemo(() => messages.map((m) => m.messageId), [messages]);
 
   if (loadingHistory && messages.length === 0)
     return (
@@ -110,30 +99,29 @@ function ChatArea({ controller }: { controller: AssistantController }) {
     );
   if (!cardShows && messages.length === 0 && !streaming && viewing === null) return <Centered testId="assistant-empty">开始对话吧！</Centered>;
   const live = controller.streamingMessageId;
-  return (
-    <div ref={list} className="ast-list" data-testid="assistant-list">
-      {cardShows ? <InitialPromptCard controller={controller} /> : null}
-      {spinnerRow ? (
-        <div className="ast-more" data-testid="assistant-more-loading">
-          <ActivityIndicator radius={10} />
-        </div>
-      ) : null}
-      {messages.map((m) => {
-        const here = !m.isUser && m.messageId === live && streaming;
-        return (
-          <ChatMessageItem
-            key={m.messageId}
-            message={m}
-            controller={controller}
-            liveReasoning={here && deep && m.isThinking}
-            labelLive={here}
-            answerStreaming={!m.isUser && m.isThinking && streaming}
-            reasoningRow={!m.isUser && reasoning && m.isThinking}
-          />
-        );
-      })}
+  const header = cardShows ? (
+    <InitialPromptCard controller={controller} />
+  ) : spinnerRow ? (
+    <div className="ast-more" data-testid="assistant-more-loading">
+      <ActivityIndicator radius={10} />
     </div>
-  );
+  ) : null;
+  const renderRow = (i: number) => {
+    const m = messages[i];
+    const here = !m.isUser && m.messageId === live && streaming;
+    return (
+      <ChatMessageItem
+        message={m}
+        controller={controller}
+        liveReasoning={here && deep && m.isThinking}
+        labelLive={here}
+        answerStreaming={!m.isUser && m.isThinking && streaming}
+        reasoningRow={!m.isUser && reasoning && m.isThinking}
+      />
+    );
+  };
+  // Rows are built as they come near the viewport, so a long conversation draws only a screenful.
+  return <VirtualList keys={keys} renderRow={renderRow} estimate={ROW_ESTIMATE} header={header} scrollerRef={list} className="ast-list" testId="assistant-list" />;
 }
 
 function DeepThinkingSwitch({ controller }: { controller: AssistantController }) {

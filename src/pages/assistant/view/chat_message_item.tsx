@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { AppColor, Palette } from '../../../common/style/app_color';
-import { useRx } from '../../../platform/state';
+import { useRxPerFrame } from '../../../platform/state/frame_hooks';
 import { assetUrl } from '../../../platform/ui/asset';
 import { MarkdownView } from '../../../platform/ui/markdown_view';
 import type { ChatMessage } from '../boxes/chat_message_model';
@@ -32,9 +32,12 @@ export function MaskIcon({ src, color = ICON_COLOR, size = 18 }: { src: string; 
   );
 }
 
-/** The loading image, turned by the controller's clock; only it redraws on a tick. */
+/**
+ * The loading image, turned by the controller's clock; only it redraws on a tick, and in the
+ * frame's own drawing, so a tick never leaves the page to be laid out again between frames.
+ */
 export function RotatingLoadingImage({ controller, size = 14 }: { controller: AssistantController; size?: number }) {
-  const turns = useRx(controller.rotationTurns);
+  const turns = useRxPerFrame(controller.rotationTurns);
   return (
     <img
       src={assetUrl('assets/images/ic_assistant_loading.png')}
@@ -49,7 +52,7 @@ export function RotatingLoadingImage({ controller, size = 14 }: { controller: As
 
 /** The live reasoning label; only it redraws on a tick of the reasoning clock. */
 function LiveThinkingLabel({ controller }: { controller: AssistantController }) {
-  const seconds = useRx(controller.thinkingSeconds);
+  const seconds = useRxPerFrame(controller.thinkingSeconds);
   return <>{`深度思考中（${seconds}秒）`}</>;
 }
 
