@@ -33,20 +33,58 @@ test('"new chat" before the opened conversation\'s first page: a new conversatio
   await expect(page.getByTestId('welcome-card')).toBeVisible();
 });
 
-test('a question asked in an opened conversation, then the older page: every exchange once, none missing', async ({ page }) => {
+/** The list's length: its rows are built near the viewport only. */
+const listLength = (page: Page) => page.getByTestId('assistant-list').getByRole('listitem').first();
+
+/** Every question of the list in order, read row by row while scrolling from the top to the end. */
+async function allQuestions(page: Page): Promise<string[]> {
+  const list = page.getByTestId('assistant-list');
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const seen = new Map<number, string>();
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let step = 0; step < 400; step++) {
+    await frame();
+    const rows = await list.evaluate((el) =>
+      [...el.querySelectorAll('[aria-posinset]')].map((r) => [Number(r.getAttribute('aria-posinset')), r.querySelector('[data-testid="user-message"]')?.textContent ?? null] as const),
+    );
+    for (const [n, text] of rows) if (text !== null) seen.set(n, text);
+    const atEnd = await list.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return end;
+    });
+    if (atEnd) break;
+  }
+  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
+
+test('a question asked in an opened conversation, then the older pages: every exchange once, none missing', async ({ page }) => {
   test.setTimeout(60_000);
   await openLong(page);
-  await expect(questions(page)).toHaveCount(20);
+  await expect(listLength(page)).toHaveAttribute('aria-setsize', '40');
   await page.getByTestId('assistant-input').fill('新问题');
   await page.getByTestId('assistant-send').click();
   await expect(answers(page).last().getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
   const list = page.getByTestId('assistant-list');
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  await expect.poll(() => questions(page).count(), { timeout: 5000 }).toBeGreaterThan(21);
-  const texts = await questions(page).allTextContents();
+  // Up to the top until no older page comes: the service's pages have moved back by one.
+  const size = async () => Number(await listLength(page).getAttribute('aria-setsize'));
+  let loaded = await size();
+  for (let i = 0; i < 10; i++) {
+    const before = loaded;
+    // Upward, as a finger scrolls: the older page is asked for on the way to the top.
+    for (const top of [150, 100, 50, 0]) await list.evaluate((el, t) => el.scrollTo({ top: t }), top);
+    const grew = await expect
+      .poll(size, { timeout: 2500 })
+      .toBeGreaterThan(before)
+      .then(() => true, () => false);
+    if (!grew) break;
+    loaded = await size();
+  }
+  expect(loaded).toBeGreaterThan(42);
+  const texts = await allQuestions(page);
   expect(texts.at(-1)).toBe('新问题');
   const numbers = texts.slice(0, -1).map((t) => Number(/^第(\d+)个问题/.exec(t)![1]));
-  // The service's pages moved back by one: the older page repeats exchange 26 and goes on to 7.
+  // The older page repeated exchange 26 and went on to 7: each shows once, in order, none missing.
   const from = numbers[0];
   expect(from).toBeLessThanOrEqual(7);
   expect(numbers).toEqual(Array.from({ length: 46 - from }, (_, i) => from + i));
