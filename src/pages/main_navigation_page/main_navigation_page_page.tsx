@@ -7,14 +7,16 @@ import { FirstScreen } from '../../platform/ui/first_screen';
 import { MAIN_NAVIGATION_UPDATE_ID, MainNavigationPageController } from './main_navigation_page_controller';
 import './main_navigation_page.css';
 
-type TabModule = { default: ComponentType };
+import type { TabModule } from './tab_pages_code';
+
+const otherTabs = () => import('./tab_pages_code');
 
 /**
  * A tab's page from its code, fetched once: the idle fetch and a tap share it. Once the code is
  * in, the page mounts in the tap's own render; a dynamic import answered from the module map
  * still waits for a task of its own, which a busy main thread puts off for tens of milliseconds.
  */
-function tabPage(load: () => Promise<TabModule>): { load: () => Promise<unknown>; Page: ComponentType } {
+function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>): { load: () => Promise<unknown>; Page: ComponentType } {
   let page: ComponentType | null = null;
   let pending: Promise<unknown> | null = null;
   let failure: { error: unknown } | null = null;
@@ -40,15 +42,19 @@ function tabPage(load: () => Promise<TabModule>): { load: () => Promise<unknown>
       failure = { error };
     });
   }
-  return { load: fetchPage, Page: TabPage };
+  // What the page would wait for at its start and can be made ready without sending anything.
+  return { load: ahead ? () => fetchPage().then(ahead) : fetchPage, Page: TabPage };
 }
 
 /** The tab pages in tab order, built once; each mounts when its tab is first shown. */
 const TABS = [
   tabPage(() => import('../home/home_page')),
-  tabPage(() => import('../assistant/view/assistant_page')),
-  tabPage(() => import('../library/library_page')),
-  tabPage(() => import('../mine/mine_page')),
+  tabPage(
+    () => otherTabs().then((m) => m.loadAssistantPage()),
+    () => otherTabs().then((m) => m.prepareAssistant()),
+  ),
+  tabPage(() => otherTabs().then((m) => m.loadLibraryPage())),
+  tabPage(() => otherTabs().then((m) => m.loadMinePage())),
 ];
 const TAB_PAGES: readonly ComponentType[] = TABS.map((t) => t.Page);
 
