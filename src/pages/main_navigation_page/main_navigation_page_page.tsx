@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { AppTheme } from '../../common/style/app_theme';
 import { Palette } from '../../common/style/app_color';
 import { useRouteController } from '../../platform/navigation';
@@ -7,16 +7,56 @@ import { FirstScreen } from '../../platform/ui/first_screen';
 import { MAIN_NAVIGATION_UPDATE_ID, MainNavigationPageController } from './main_navigation_page_controller';
 import './main_navigation_page.css';
 
-/** The tab pages' code in tab order. */
-const TAB_LOADERS: ReadonlyArray<() => Promise<{ default: ComponentType }>> = [
-  () => import('../home/home_page'),
-  () => import('../assistant/view/assistant_page'),
-  () => import('../library/library_page'),
-  () => import('../mine/mine_page'),
-];
+import type { TabModule } from './tab_pages_code';
 
-/** The tab pages, built once; each mounts when its tab is first shown. */
-const TAB_PAGES: readonly ComponentType[] = TAB_LOADERS.map((load) => lazy(load));
+const otherTabs = () => import('./tab_pages_code');
+
+/**
+ * A tab's page from its code, fetched once: the idle fetch and a tap share it. Once the code is
+ * in, the page mounts in the tap's own render; a dynamic import answered from the module map
+ * still waits for a task of its own, which a busy main thread puts off for tens of milliseconds.
+ */
+function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>): { load: () => Promise<unknown>; Page: ComponentType } {
+  let page: ComponentType | null = null;
+  let pending: Promise<unknown> | null = null;
+  let failure: { error: unknown } | null = null;
+  const fetchPage = () =>
+    (pending ??= load().then(
+      (m) => {
+        page = m.default;
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again when the tab is tapped.
+        pending = null;
+        throw error;
+      },
+    ));
+  function TabPage() {
+    if (page) {
+      const Loaded = page;
+      return <Loaded />;
+    }
+    if (failure) throw failure.error;
+    // The boundary above draws nothing until the code is in, then this page again.
+    throw fetchPage().catch((error: unknown) => {
+      failure = { error };
+    });
+  }
+  // What the page would wait for at its start and can be made ready without sending anything.
+  return { load: ahead ? () => fetchPage().then(ahead) : fetchPage, Page: TabPage };
+}
+
+/** The tab pages in tab order, built once; each mounts when its tab is first shown. */
+const TABS = [
+  tabPage(() => import('../home/home_page')),
+  tabPage(
+    () => otherTabs().then((m) => m.loadAssistantPage()),
+    () => otherTabs().then((m) => m.prepareAssistant()),
+  ),
+  tabPage(() => otherTabs().then((m) => m.loadLibraryPage())),
+  tabPage(() => otherTabs().then((m) => m.loadMinePage())),
+];
+const TAB_PAGES: readonly ComponentType[] = TABS.map((t) => t.Page);
 
 /** The longest the other tabs' code waits for the first screen before it is fetched anyway. */
 const TAB_PREFETCH_CAP_MS = 3_000;
@@ -35,12 +75,11 @@ function whenIdle(work: () => void): void {
 function prefetchTabs(from: number): void {
   if (tabsPrefetched) return;
   tabsPrefetched = true;
-  const rest = TAB_LOADERS.filter((_, i) => i !== from);
+  const rest = TABS.filter((_, i) => i !== from).map((t) => t.load);
   const next = () => {
     const load = rest.shift();
     if (!load) return;
     whenIdle(() => {
-      // A failed fetch is tried again when the tab is tapped.
       load().catch(() => {}).finally(next);
     });
   };

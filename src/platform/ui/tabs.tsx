@@ -42,6 +42,9 @@ export function ScrollableTabBar({
   const index = useTabIndex(controller);
   const rowRef = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<TabRect | null>(null);
+  // Callers build the labels afresh on each render: measuring (a forced layout) and scrolling
+  // again wait for labels that read differently.
+  const labelsKey = labels.join('\n');
 
   useLayoutEffect(() => {
     const row = rowRef.current;
@@ -59,7 +62,7 @@ export function ScrollableTabBar({
     const ro = new ResizeObserver(measure);
     ro.observe(tab);
     return () => ro.disconnect();
-  }, [index, labels]);
+  }, [index, labelsKey]);
 
   return (
     <div data-testid={testId} style={{ overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', flex: 'none', ...style }}>

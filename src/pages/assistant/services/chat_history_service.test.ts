@@ -10,7 +10,7 @@ import { ChatMessage } from '../boxes/chat_message_model';
 import { LikeStatus } from '../boxes/like_status';
 import { assistantRig, tempBoxStore } from '../controller/assistant_test_support';
 import { scriptedFetch } from '../../home/view/word_result_page/stream_test_support';
-import { ChatHistoryService } from './chat_history_service';
+import { CHAT_HISTORY_BOX, ChatHistoryService, openChatHistoryBoxAhead } from './chat_history_service';
 
 let boxes: Awaited<ReturnType<typeof tempBoxStore>>;
 let logs: ReturnType<typeof recordLogs>;
@@ -110,6 +110,29 @@ describe('ChatHistoryService', () => {
     const s = new ChatHistoryService(new BoxStore());
     await expect(s.saveHistoryItem(item('a', 1))).rejects.toThrow();
     await expect(s.updateMessageStatusInHistory('a', 'a', LikeStatus.liked)).rejects.toThrow();
+  });
+
+  it('a box opened ahead is the one the service takes, without opening it again; a store not opened is left alone', async () => {
+    await (await openService()).saveHistoryItem(item('a', 1));
+    await boxes.store.closeAll();
+    await openChatHistoryBoxAhead(boxes.store);
+    expect(boxes.store.isBoxOpen(CHAT_HISTORY_BOX)).toBe(true);
+    const open = vi.spyOn(boxes.store, 'openBox');
+    expect((await openService()).getAllHistoryItems().map((i) => i.id)).toEqual(['a']);
+    expect(open).not.toHaveBeenCalled();
+
+    const idle = new BoxStore();
+    const idleOpen = vi.spyOn(idle, 'openBox');
+    await openChatHistoryBoxAhead(idle);
+    expect(idleOpen).not.toHaveBeenCalled();
+  });
+
+  it('a box that fails to open ahead is only logged: the service opens it itself later', async () => {
+    vi.spyOn(boxes.store, 'openBox').mockRejectedValueOnce(new Error('磁盘已满'));
+    await openChatHistoryBoxAhead(boxes.store);
+    expect(boxes.store.isBoxOpen(CHAT_HISTORY_BOX)).toBe(false);
+    expect(logs.texts().at(-1)).toContain('磁盘已满');
+    expect((await openService()).isBoxOpen).toBe(true);
   });
 });
 

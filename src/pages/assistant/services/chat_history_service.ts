@@ -1,11 +1,25 @@
 import { BaseBoxService } from '../../../common/services/boxes/base_box_service';
-import type { BoxStore } from '../../../common/services/boxes/box_store';
+import { boxStore, type BoxStore } from '../../../common/services/boxes/box_store';
 import { Logger } from '../../../common/utils/logger';
 import { ChatHistoryItem } from '../boxes/chat_history_item_model';
 import type { ChatMessage } from '../boxes/chat_message_model';
 import type { LikeStatus } from '../boxes/like_status';
 
 export const CHAT_HISTORY_BOX = 'chat_history_box_v1';
+
+/**
+ * Opens the box ahead of the assistant, while the app is idle: reading the file is most of the
+ * wait before the assistant's first request, and an open box is one the controller takes at once.
+ * Nothing is sent; a store not yet opened, or a failed open, leaves it to the controller.
+ */
+export async function openChatHistoryBoxAhead(store: BoxStore = boxStore): Promise<void> {
+  if (!store.isInitialized || store.isBoxOpen(CHAT_HISTORY_BOX)) return;
+  try {
+    await store.openBox(CHAT_HISTORY_BOX);
+  } catch (e) {
+    Logger.w(`聊天记录数据盒预先打开失败: ${String(e)}`);
+  }
+}
 
 /** The assistant's conversations kept on the device, one record per conversation id. */
 export class ChatHistoryService extends BaseBoxService<ChatHistoryItem> {
