@@ -11,6 +11,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { CHAT_STREAM_PATH, CONVERSATIONS_KEY } from '../local-service/routes/chat';
 import { runUnderBrowserLock } from './browser_lock';
+import { benchReport } from './report';
 
 runUnderBrowserLock('bench/assistant_page.bench.ts');
 
@@ -286,9 +287,12 @@ try {
 
 const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pick = (key: string, f: (x: Figures) => number) => med(runs.map((r) => f(r[key])));
-let missed = 0;
+const bench = benchReport('assistant_page');
+// Each budgeted cell is also a figure of the report, as a ratio to its budget.
+const figures: Array<{ label: string; ratio: number }> = [];
+let tag = '';
 const cell = (value: string, ratio: number | null) => {
-  if (ratio !== null && !(ratio <= 1)) missed++;
+  if (ratio !== null) figures.push({ label: tag, ratio });
   return ratio === null ? value : `${value} = ${ratio.toFixed(2)}×${ratio <= 1 ? '' : ' MISS'}`;
 };
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length));
@@ -323,7 +327,7 @@ for (const mode of ['normal', 'deep']) {
     ['forced layouts (≤ 0.05 per line)', (k: string) => {
       const per = pick(k, (x) => x.forcedPerLine);
       return cell(`${pick(k, (x) => x.forced)}, ${per.toFixed(2)} per line`, per / FORCED_PER_LINE_BUDGET);
-    }] as const].map(([label, f]) => [label, ...keys.map(f)] as [string, ...string[]]),
+    }] as const].map(([label, f]) => [label, ...keys.map((k) => ((tag = `${k}: ${label}`), f(k)))] as [string, ...string[]]),
   ];
   console.log(`\n${mode} mode`);
   for (const r of rows) console.log(`  ${pad(r[0], 34)} ${pad(r[1], 30)} ${r[2]}`);
@@ -336,5 +340,6 @@ for (const mode of ['normal', 'deep']) {
     }
   }
 }
-if (missed) console.log(`\n${missed} figure(s) over budget`);
-process.exit(missed ? 1 : 0);
+console.log('');
+for (const f of figures) bench.ratio(f.label, f.ratio, { atMost: 1 });
+bench.finish();
