@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ErrorIcon } from '../../../common/widgets/icons';
 import { AppPrimaryButton } from '../../../common/widgets/buttons/app_primary_button';
 import { CustomAppBars } from '../../../common/widgets/custom_app_bars';
@@ -10,7 +10,6 @@ import { useRouteController } from '../../../platform/navigation';
 import { assetUrl } from '../../../platform/ui/asset';
 import { ActivityIndicator } from '../../../platform/ui/progress';
 import { Pressable } from '../../../platform/ui/pressable';
-import { ScrollTween } from '../../../platform/ui/scroll_controller';
 import { EventTracker } from '../../../common/gravity/event_tracker';
 import { Logger } from '../../../common/utils/logger';
 import { EVENT_REPORT, PptOutlineController, StreamGenerationState, type PptOutlineDeps } from '../controller/ppt_outline_controller';
@@ -201,26 +200,22 @@ export function PptOutlinePage(props: PptOutlinePageProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const streaming = c.state === StreamGenerationState.streaming;
 
-  // Follows the growing outline: a rebuild while streaming animates to the end 100 ms later, in
-  // 300 ms with an ease-out curve. One scroll is pending at a time and reads the end when it
-  // starts, so it also covers the rebuilds made while it waited.
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [tween] = useState(() => new ScrollTween());
+  // Follows the growing outline: every rebuild while streaming schedules one smooth scroll to the
+  // end 100 ms later; a newer rebuild does not cancel an older one, so a fast stream still scrolls.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    if (!streaming || !scroller.current || pending.current !== null) return;
-    pending.current = setTimeout(() => {
-      pending.current = null;
+    if (!streaming || !scroller.current) return;
+    const t = setTimeout(() => {
+      timers.current.delete(t);
       const el = scroller.current;
-      if (el) tween.run(el.scrollTop, el.scrollHeight - el.clientHeight, 300, 'easeOut', (o) => (el.scrollTop = o), () => scroller.current === el);
+      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
     }, 100);
+    timers.current.add(t);
   });
-  useEffect(
-    () => () => {
-      if (pending.current !== null) clearTimeout(pending.current);
-      tween.stop();
-    },
-    [tween],
-  );
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
 
   return (
     <div className="pop-page" data-testid="ppt-outline-page" data-state={c.state}>
