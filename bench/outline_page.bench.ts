@@ -4,13 +4,14 @@
 // body arrives at once and waits as a backlog. Printed per run against its budget: the longest
 // main-thread task (50 ms), the main thread's busy share of the streaming time (half), and the
 // main-thread cost of a line near the end over one near the start (1.5×); then where the time
-// went (a sampled CPU profile). Exits non-zero on a miss.
+// went (a sampled CPU profile). Reports through the shared bench report: exits non-zero on a miss.
 import { spawnSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { OUTLINE_STREAM_PATH } from '../local-service/routes/ppt_outline';
 import { PptOutline } from '../src/pages/ppt/model/ppt_models';
 import { runUnderBrowserLock } from './browser_lock';
+import { benchReport } from './report';
 import { BrowserProfile } from './browser_profile';
 import { fragments, outlineJson } from './outline_fixture';
 
@@ -53,11 +54,7 @@ async function openOutline(page: Page, topic: string): Promise<void> {
 
 const stateOf = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="ppt-outline-page"]')?.getAttribute('data-state') ?? '');
 
-let missed = 0;
-const verdict = (ok: boolean) => {
-  if (!ok) missed += 1;
-  return ok ? 'met' : 'MISSED';
-};
+const report = benchReport('outline_page');
 
 async function run(label: string, pacingMs: number): Promise<void> {
   await control('reset', {});
@@ -154,11 +151,15 @@ async function run(label: string, pacingMs: number): Promise<void> {
 
   const streamMs = to - from;
   console.log(`\n${label}: ${lines.length} lines (${(Buffer.byteLength(json) / 1024).toFixed(1)} KB of outline) consumed in ${(streamMs / 1000).toFixed(2)} s, CPU throttled 4×`);
-  console.log(`  longest main-thread task: ${longest === 0 ? `none over ${LONG_TASK_BUDGET_MS} ms` : `${longest.toFixed(0)} ms`} / ${LONG_TASK_BUDGET_MS} ms budget = ${longest === 0 ? '< 1.00' : (longest / LONG_TASK_BUDGET_MS).toFixed(2)}× (${inStream.length} tasks over ${LONG_TASK_BUDGET_MS} ms): ${verdict(longest <= LONG_TASK_BUDGET_MS)}`);
-  console.log(`  main thread busy: ${(busy * 100).toFixed(0)}% of the streaming time / ${BUSY_BUDGET * 100}% budget = ${(busy / BUSY_BUDGET).toFixed(2)}×: ${verdict(busy <= BUSY_BUDGET)}`);
+  // The observer reports only tasks over the budget: none means every task stayed within it.
+  report.ratio(`${label}, longest task / ${LONG_TASK_BUDGET_MS} ms`, longest / LONG_TASK_BUDGET_MS, { atMost: 1 }, longest === 0 ? `none over ${LONG_TASK_BUDGET_MS} ms` : `${longest.toFixed(0)} ms (${inStream.length} tasks over ${LONG_TASK_BUDGET_MS} ms)`);
+  report.ratio(`${label}, main thread busy / ${BUSY_BUDGET * 100}%`, busy / BUSY_BUDGET, { atMost: 1 }, `${(busy * 100).toFixed(0)}% of the streaming time`);
   const fmt = (x: number) => (Number.isNaN(x) ? 'n/a' : `${x.toFixed(2)} ms`);
-  console.log(
-    `  cost of a line near the end / near the start: ${Number.isNaN(ratio) ? 'n/a (no window of lines between two polls)' : `${ratio.toFixed(2)}×`} (${fmt(late)} / ${fmt(early)}) / ${LINE_COST_BUDGET}× budget: ${verdict(ratio <= LINE_COST_BUDGET)}`,
+  report.ratio(
+    `${label}, line cost end / start over ${LINE_COST_BUDGET}×`,
+    ratio / LINE_COST_BUDGET,
+    { atMost: 1 },
+    Number.isNaN(ratio) ? 'n/a (no window of lines between two polls)' : `${ratio.toFixed(2)}× (${fmt(late)} / ${fmt(early)} a line)`,
   );
   for (const l of where) console.log(`  ${l}`);
 }
@@ -170,4 +171,4 @@ try {
   await browser.close();
   await service.close();
 }
-process.exit(missed ? 1 : 0);
+report.finish();

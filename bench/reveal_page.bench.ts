@@ -5,12 +5,13 @@
 // where the time went. To reach the end in a bench run, the typewriter runs at its fastest timer
 // period up to 19,000 units (the service holds the rest back) and then goes on at 25 ms; that fast
 // part also prints the cost of one tick per length shown. A first reveal of 2,000 units warms the
-// page up and is not measured. Exits non-zero on a miss.
+// page up and is not measured. Reports through the shared bench report: exits non-zero on a miss.
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { TEXT_STREAM_PATH } from '../local-service/routes/text_stream';
 import { runUnderBrowserLock } from './browser_lock';
+import { benchReport } from './report';
 import { BrowserProfile } from './browser_profile';
 
 runUnderBrowserLock('bench/reveal_page.bench.ts');
@@ -40,7 +41,7 @@ function generated(length: number): string {
 const WARM_UP = 2_000;
 const linesOf = (t: string) => [...Array.from({ length: Math.ceil(t.length / 40) }, (_, i) => `data:${t.slice(i * 40, i * 40 + 40).replace(/\n/g, '\\n')}`), 'event:end'];
 const lines = linesOf(generated(LENGTH));
-let missed = 0;
+const report = benchReport('reveal_page');
 
 const service = await startService({ port: 6352, appDir: DIST, appPort: APP_PORT, pacingMs: 0 });
 const browser = await chromium.launch({
@@ -106,7 +107,7 @@ try {
   const now = () => page.evaluate(() => performance.now());
 
   /** A window at the typewriter's own pace: busy share, long tasks and the profile. */
-  const pacedWindow = async (label: string) => {
+  const pacedWindow = async (short: string, label: string) => {
     const profile = new BrowserProfile(cdp, DIST);
     await profile.start();
     // The page answers once its main thread is free; the metrics then include the task it ran.
@@ -118,10 +119,10 @@ try {
     const long = await longTasksBetween(w0, w1);
     const longest = long.reduce((m, e) => Math.max(m, e.duration), 0);
     const perUnit = (w1 - w0) / Math.max(1, n1 - n0);
-    if (longest > LONG_TASK_BUDGET_MS || busy > BUSY_BUDGET) missed += 1;
     console.log(`${label}: units ${n0}-${n1} at ${perUnit.toFixed(1)} ms a unit`);
-    console.log(`  longest main-thread task: ${long.length === 0 ? `none over ${LONG_TASK_BUDGET_MS} ms (< 1.00×)` : `${longest.toFixed(0)} ms / ${LONG_TASK_BUDGET_MS} ms budget = ${(longest / LONG_TASK_BUDGET_MS).toFixed(2)}× (${long.length} tasks over ${LONG_TASK_BUDGET_MS} ms)`}`);
-    console.log(`  main thread busy: ${(busy * 100).toFixed(1)}% / ${BUSY_BUDGET * 100}% budget = ${(busy / BUSY_BUDGET).toFixed(2)}×`);
+    // The observer reports only tasks over the budget: none means every task stayed within it.
+    report.ratio(`${short}, longest task / ${LONG_TASK_BUDGET_MS} ms`, longest / LONG_TASK_BUDGET_MS, { atMost: 1 }, long.length === 0 ? `none over ${LONG_TASK_BUDGET_MS} ms` : `${longest.toFixed(0)} ms (${long.length} tasks over ${LONG_TASK_BUDGET_MS} ms)`);
+    report.ratio(`${short}, main thread busy / ${BUSY_BUDGET * 100}%`, busy / BUSY_BUDGET, { atMost: 1 }, `${(busy * 100).toFixed(1)}% of the window`);
     for (const l of where) console.log(`  ${l}`);
   };
 
@@ -132,7 +133,7 @@ try {
   // The start of the text at the real pace.
   await open(TICK_MS);
   await page.waitForFunction(() => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) > 0, null, { timeout: 30_000 });
-  await pacedWindow(`at the typewriter's pace (${TICK_MS} ms a unit), the start of the text`);
+  await pacedWindow('start', `at the typewriter's pace (${TICK_MS} ms a unit), the start of the text`);
   await leave();
 
   await open(1);
@@ -194,10 +195,10 @@ try {
   await new Promise((r) => setTimeout(r, 200));
   await control('release');
   await page.waitForFunction((n) => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) > n, FAST_UNTIL, { timeout: 30_000 });
-  await pacedWindow(`at the typewriter's pace (${TICK_MS} ms a unit), near the end of the text`);
+  await pacedWindow('end', `at the typewriter's pace (${TICK_MS} ms a unit), near the end of the text`);
   await context.close();
 } finally {
   await browser.close();
   await service.close();
 }
-process.exit(missed ? 1 : 0);
+report.finish();
