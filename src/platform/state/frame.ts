@@ -14,38 +14,13 @@ export function beforeNextFrame(callback: () => void): () => void {
 }
 
 /**
- * Runs `callback` in a task right after the next frame has been drawn (its frame callbacks,
- * style, layout and paint are done, so reading an extent forces no layout of its own), with
- * about how long that frame took. Where there are no frames a timer of `noFrameMs` stands in.
- */
-export function afterNextPaint(callback: (frameMs: number) => void, noFrameMs = 0): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(() => callback(0), noFrameMs);
-    return;
-  }
-  requestAnimationFrame(() => {
-    const start = performance.now();
-    const run = () => callback(performance.now() - start);
-    // A message is not clamped as nested timers are.
-    if (typeof MessageChannel !== 'function') {
-      setTimeout(run, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
- * Resolves after the next frame has been drawn, so that a job split into slices lets the page
- * draw and answer input between them, with about how long the frame took. A hidden page draws
- * no frames; it resumes after `fallbackMs` instead, with 0.
+ * Resolves in a task after the next frame has been drawn, so that a job split into slices lets
+ * the page draw and answer input between them, with about how long the frame took (its frame
+ * callbacks, style, layout and paint). A hidden page draws no frames; it resumes after
+ * `fallbackMs` instead, with 0.
  */
 export function afterNextFrame(fallbackMs = 100): Promise<number> {
+  if (typeof requestAnimationFrame !== 'function') return new Promise((resolve) => setTimeout(() => resolve(0), 0));
   return new Promise((resolve) => {
     let done = false;
     const finish = (ms: number) => {
@@ -54,7 +29,10 @@ export function afterNextFrame(fallbackMs = 100): Promise<number> {
       clearTimeout(fallback);
       resolve(ms);
     };
-    const fallback = typeof requestAnimationFrame === 'function' ? setTimeout(() => finish(0), fallbackMs) : undefined;
-    afterNextPaint(finish);
+    const fallback = setTimeout(() => finish(0), fallbackMs);
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      setTimeout(() => finish(performance.now() - start), 0);
+    });
   });
 }

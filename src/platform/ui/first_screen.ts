@@ -1,5 +1,3 @@
-import { afterNextPaint } from '../state/frame';
-
 /**
  * The moment the screen a starting user waits for has been drawn. Work the first screen does not
  * need (queued uploads, the code of screens not yet open) waits for it, so that it neither holds
@@ -10,6 +8,15 @@ let release: (() => void) | null = null;
 const whenDrawnOnce = new Promise<void>((resolve) => {
   release = resolve;
 });
+
+/** After the next frame has been painted (a task after the frame's callbacks). */
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 export const FirstScreen = {
   /** Said by the screen once its first content (or its failure) is on the page; later calls do nothing. */

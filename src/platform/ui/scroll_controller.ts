@@ -1,5 +1,3 @@
-import { afterNextPaint } from '../state/frame';
-
 /**
  * A React-free handle on one scrolling element: controllers read the offset and extent, listen
  * to scrolls, jump and animate, while the view attaches the element it renders.
@@ -27,13 +25,29 @@ export interface FrameClock {
   afterFrame?(callback: () => void): void;
 }
 
+/** A task queued from a frame callback runs after that frame's layout and paint. */
+function afterDrawn(callback: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    setTimeout(callback, 16);
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      callback();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The page's animation frames; a timer stands in where there are none (Node). */
 export const defaultFrameClock: FrameClock = {
   requestFrame: (cb) =>
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(cb) : (setTimeout(() => cb(Date.now()), 16) as unknown as number),
   cancelFrame: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
-  afterFrame: (callback) => afterNextPaint(() => callback(), 16),
+  afterFrame: afterDrawn,
 };
 
 /**
