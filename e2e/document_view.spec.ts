@@ -3,6 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { control, SERVICE } from './control';
 import { hostCalls, seedHostAnswers, seedStorage } from './fake_host';
 import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
+import { downloadedNames } from './documents_folder';
 
 const SHOTS = process.env.WIDGET_SHOTS ?? '/tmp/widget-shots';
 const GRAVITY = 'Quorvel.gravityEngine';
@@ -30,16 +31,6 @@ async function open(page: Page, args: Record<string, string>) {
 
 const preview = (page: Page) => page.frameLocator('[data-testid="document-preview"] iframe');
 const overlayText = (page: Page) => page.getByTestId('overlay-text');
-
-async function documentsFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
-}
 
 async function downloadEvents(page: Page) {
   return (await hostCalls(page, GRAVITY))
@@ -104,7 +95,7 @@ test('a download shows progress, then "下载完成!", under the server\'s name;
   expect(file.suggestedFilename()).toBe('项目周报（第12周）.docx');
   expect(readFileSync((await file.path())!).equals(readFileSync('local-service/fixtures/library/weekly_report.docx'))).toBe(true);
   // The file's address is kept beside it, under a name no server can give.
-  expect(await documentsFolder(page)).toEqual(['.项目周报（第12周）.docx.source', '项目周报（第12周）.docx']);
+  expect(await downloadedNames(page)).toEqual(['.项目周报（第12周）.docx.source', '项目周报（第12周）.docx']);
 
   await control(request).reset();
   const again = page.waitForEvent('download');
@@ -135,7 +126,7 @@ test('two documents of one name at different addresses each open their own file'
     const sent = (await control(request).requests()).filter((r) => r.path.startsWith('/files/'));
     expect(sent.map((r) => r.method)).toEqual(['HEAD', 'GET']);
   }
-  expect(await documentsFolder(page)).toEqual(['.工作总结.docx.source', '工作总结.docx']);
+  expect(await downloadedNames(page)).toEqual(['.工作总结.docx.source', '工作总结.docx']);
 });
 
 test('a PDF opens in a tab of its own', async ({ page, context }) => {
@@ -144,7 +135,7 @@ test('a PDF opens in a tab of its own', async ({ page, context }) => {
   await page.getByTestId('document-download').click();
   await expect(overlayText(page)).toHaveText('下载完成!');
   expect((await tab).url()).toMatch(/^blob:/);
-  expect(await documentsFolder(page)).toEqual(['.项目周报（第12周）.pdf.source', '项目周报（第12周）.pdf']);
+  expect(await downloadedNames(page)).toEqual(['.项目周报（第12周）.pdf.source', '项目周报（第12周）.pdf']);
 });
 
 test('a file without a length shows the growing byte count and a running bar', async ({ page, request }) => {
@@ -167,7 +158,7 @@ test('a body cut short shows "下载失败!" and leaves no file', async ({ page,
   await page.getByTestId('document-download').click();
   await expect(overlayText(page)).toHaveText('下载失败!');
   await expect(page.getByTestId('document-download')).toBeVisible();
-  expect(await documentsFolder(page)).toEqual([]);
+  expect(await downloadedNames(page)).toEqual([]);
 });
 
 test('a dropped viewer page shows the preview error; "重试" shows the document', async ({ page, request }) => {

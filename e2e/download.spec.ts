@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { control, FILES } from './control';
+import { downloadedNames } from './documents_folder';
 
 const row = (page: Page, id: string) => page.getByTestId(`doc-${id}`);
 
@@ -45,14 +46,7 @@ test('an interrupted download leaves no file and a retry completes', async ({ pa
   await deck.getByRole('button', { name: '下载' }).click();
   await expect(deck.getByTestId('status')).toHaveText('下载失败，请重试');
   await expect(page.getByText('下载失败，请重试').last()).toBeVisible();
-  const left = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
-  expect(left).toEqual([]);
+  expect(await downloadedNames(page)).toEqual([]);
 
   await deck.getByRole('button', { name: '重试' }).click();
   await expect(deck.getByTestId('status')).toHaveText('已保存：大型演示文稿.pdf', { timeout: 10_000 });
@@ -75,13 +69,7 @@ test('the Word export shows its steps and hands over a document with the text', 
   // The browser's documents folder takes the copy: no notice, so no wait before the share.
   const download = await downloadP;
   expect(await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)).toEqual([]);
-  const kept = await page.evaluate(async () => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const names: string[] = [];
-    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
-  expect(kept).toEqual([download.suggestedFilename()]);
+  expect(await downloadedNames(page)).toEqual([download.suggestedFilename()]);
   expect(download.suggestedFilename()).toMatch(/^活动方案_\d{8}_\d{6}\.docx$/);
   await expect(page.getByTestId('export-result')).toHaveText('已导出');
   const xml = strFromU8(unzipSync(new Uint8Array(readFileSync((await download.path())!)))['word/document.xml']);

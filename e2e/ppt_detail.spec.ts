@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { control } from './control';
-import { documentNames, PPT_TOPIC as TOPIC, toPreview } from './ppt_road';
+import { downloadedNames } from './documents_folder';
+import { PPT_TOPIC as TOPIC, toPreview } from './ppt_road';
 
 /** The generated deck's detail page: its pages, the tip card, the save and share, the way home. */
 const SHOT = (name: string) => `/tmp/ppt_detail_${name}.png`;
@@ -87,7 +88,7 @@ test('a slow file shows "准备文件..." and a second tap does nothing; a cut f
   await control(request).fault(path, { times: 2, cutAfterBytes: 200 });
   await page.getByTestId('detail-save').click();
   await expect(page.getByTestId('overlay-text')).toHaveText('分享准备失败!');
-  expect(await documentNames(page)).toEqual([]);
+  expect(await downloadedNames(page)).toEqual([]);
 
   await control(request).fault(path, { delayMs: 1500, times: 2 });
   const before = await fileGets(request);

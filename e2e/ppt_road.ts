@@ -22,12 +22,3 @@ export async function toPreview(page: Page, topic = PPT_TOPIC) {
   await expect(page.getByTestId('ppt-preview-page')).toBeVisible();
 }
 
-/** The documents folder's names in the browser's private file system. */
-export function documentNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
-}

@@ -38,13 +38,13 @@ test('a consent dialog that cannot load keeps the shell hidden, reads and sends 
   expect(refused).toBe(2);
 });
 
-async function startsWithin(page: Page, seeds: FakeAnswerSeed[], ms: number) {
+// How long a silent answer may hold the start (1 s) is held with fake time in the start-up's
+// unit tests; in the browser the first screen must come while the answer never does.
+async function drawsWithout(page: Page, seeds: FakeAnswerSeed[]) {
   await seedHostAnswers(page, seeds);
   await seedStorage(page, { has_agreed: true });
-  const t0 = Date.now();
   await page.goto('/');
-  await expect(page.getByTestId('main-navigation')).toBeVisible({ timeout: ms });
-  return Date.now() - t0;
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
 }
 
 for (const [what, seeds] of [
@@ -52,9 +52,8 @@ for (const [what, seeds] of [
   ['the device info for the emulator check', [{ channel: 'Quorvel.deviceInfo', method: 'getAndroidInfo', answer: { value: null, delayMs: FOREVER } }]],
   ['the connectivity check', [{ channel: 'Quorvel.deviceInfo', method: 'checkConnectivity', answer: { value: 'wifi', delayMs: FOREVER } }]],
 ] as Array<[string, FakeAnswerSeed[]]>) {
-  test(`with stored consent, ${what} that never answers holds the first screen at most about 1 s`, async ({ page }) => {
-    const elapsed = await startsWithin(page, seeds, 5_000);
-    expect(elapsed).toBeLessThan(4_000);
+  test(`with stored consent, ${what} that never answers does not hold the first screen`, async ({ page }) => {
+    await drawsWithout(page, seeds);
   });
 }
 

@@ -1,11 +1,12 @@
 import { BaseBoxService } from '../../../common/services/boxes/base_box_service';
 import { boxStore, type BoxStore } from '../../../common/services/boxes/box_store';
+import { CHAT_HISTORY_BOX } from '../../../common/services/boxes/chat_history_box_eraser';
 import { Logger } from '../../../common/utils/logger';
 import { ChatHistoryItem } from '../boxes/chat_history_item_model';
 import type { ChatMessage } from '../boxes/chat_message_model';
 import type { LikeStatus } from '../boxes/like_status';
 
-export const CHAT_HISTORY_BOX = 'chat_history_box_v1';
+export { CHAT_HISTORY_BOX };
 
 /**
  * Opens the box ahead of the assistant, while the app is idle: reading the file is most of the
