@@ -268,14 +268,16 @@ test.describe('the drawer', () => {
     await control(request).fault('/assistant/chat/getUserChatRecordDetail', { delayMs: 800 });
     await list.evaluate((el) => el.scrollTo({ top: 150 }));
     await expect(page.getByTestId('assistant-more-loading')).toBeVisible();
-    const firstBefore = await list.locator('[aria-posinset="1"]').getByTestId('user-message').textContent();
+    // The first page holds the newest 20 of the conversation's 45 exchanges: the 26th comes first.
+    // Known from the seed rather than read here, as the older page may already have landed.
+    const firstBefore = '第26个问题';
     await list.evaluate((el) => el.scrollTo({ top: 100 }));
     await list.evaluate((el) => el.scrollTo({ top: 50 }));
     await expect(length).toHaveAttribute('aria-setsize', '80', { timeout: 5000 });
     const detail = (await control(request).requests()).filter((r) => r.path === '/assistant/chat/getUserChatRecordDetail');
     expect(detail.map((r) => r.fields.find(([k]) => k === 'page')![1])).toEqual(['1', '2']);
     // The message that was first is still in view where it was.
-    const box = await page.getByTestId('user-message').filter({ hasText: firstBefore! }).boundingBox();
+    const box = await page.getByTestId('user-message').filter({ hasText: firstBefore }).boundingBox();
     expect(box!.y).toBeGreaterThan(0);
   });
 
