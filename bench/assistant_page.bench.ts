@@ -12,6 +12,7 @@ import { startService } from '../local-service/server';
 import { CHAT_STREAM_PATH, CONVERSATIONS_KEY } from '../local-service/routes/chat';
 import { runUnderBrowserLock } from './browser_lock';
 import { benchReport } from './report';
+import type { TraceEvent } from './browser_profile';
 
 runUnderBrowserLock('bench/assistant_page.bench.ts');
 
@@ -62,15 +63,6 @@ const long = {
   })),
 };
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: unknown };
-}
 
 const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'EventDispatch', 'v8.callFunction', 'v8.run', 'V8.Execute', 'FireIdleCallback', 'v8.compile', 'v8.evaluateModule']);
 const KIND: Array<[RegExp, string]> = [
