@@ -109,7 +109,7 @@ test('deep mode: the starting note, the counting label, then the finished label 
   await control(request).fault(STREAM, {
     lines: ['event:好的，我先想一想。', 'data:{"requestId":"r_deep"}', 'data:{"value":"## 番茄工作法\\n"}', 'event:end!', 'data:好的，我先想一想。', 'data:{"value":"## 番茄工作法\\n25 分钟专注，5 分钟休息。","workId":42}'],
     stallAfterLines: 1,
-    stallMs: 2600,
+    stallUntilReleased: true,
   });
   await openAssistant(page);
   await page.getByTestId('deep-thinking').click();
@@ -117,8 +117,16 @@ test('deep mode: the starting note, the counting label, then the finished label 
   await ask(page, '番茄工作法');
   await expect(lastAnswer(page)).toContainText('深度思考中...');
   await expect(lastAnswer(page).getByTestId('assistant-actions')).toHaveCount(0);
-  await expect(lastAnswer(page).getByTestId('thinking-header')).toHaveText(/深度思考中（[12]秒）/, { timeout: 4000 });
-  await expect(lastAnswer(page).getByTestId('thinking-header')).toHaveText(/^已深度思考（用时 [23] 秒）/, { timeout: 8000 });
+  // The service holds the reasoning until the label has counted past a second, however slow the machine.
+  const header = lastAnswer(page).getByTestId('thinking-header');
+  const counted = async () => Number(/深度思考中（(\d+)秒）/.exec((await header.textContent()) ?? '')?.[1] ?? -1);
+  await expect.poll(counted, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  const first = await counted();
+  await expect.poll(counted, { timeout: 10_000 }).toBeGreaterThan(first);
+  const shown = await counted();
+  await control(request).release();
+  await expect(header).toHaveText(/^已深度思考（用时 \d+ 秒）/);
+  expect(Number(/用时 (\d+) 秒/.exec((await header.textContent()) ?? '')?.[1])).toBeGreaterThanOrEqual(shown);
   await expect(lastAnswer(page).getByRole('heading', { name: '番茄工作法' })).toBeVisible();
   await expect(lastAnswer(page).getByTestId('thinking-text')).toHaveText('好的，我先想一想。');
   await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible();
