@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 /** Free ports away from the fixed ones the browser flows use. */
 async function freePorts(n: number): Promise<number[]> {
@@ -39,24 +39,45 @@ async function until(what: () => boolean | Promise<boolean>, ms = 15_000): Promi
   throw new Error('gave up waiting');
 }
 
+const groups: number[] = [];
+afterAll(() => {
+  for (const pid of groups) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // Gone already, as it should be.
+    }
+  }
+});
+
 /** `npm start` with its build replaced by `build` (a shell script body), on ports of its own. */
-async function start(build: string, env: Record<string, string> = {}) {
+async function start(build: string, env: Record<string, string> = {}, { under = 'node' as 'node' | 'shell' | 'npm' } = {}) {
   const bin = mkdtempSync(join(tmpdir(), 'start-'));
   writeFileSync(join(bin, 'npm'), `#!/bin/sh\n${build.replace('BUILD_PID', join(bin, 'build.pid'))}\n`);
   chmodSync(join(bin, 'npm'), 0o755);
   const [service, app, attribution, files] = await freePorts(4);
   let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs', '--app-port', String(app)], {
+  const args = ['scripts/start.mjs', '--app-port', String(app)];
+  // npm runs the script through a shell that dies of SIGTERM without passing it on; an outer shell
+  // stands in for npm itself.
+  const shell = `"${process.execPath}" ${args.join(' ')}; :`;
+  const [file, argv] =
+    under === 'node' ? [process.execPath, args] : under === 'shell' ? ['/bin/sh', ['-c', shell]] : ['/bin/sh', ['-c', `/bin/sh -c '${shell}'; :`]];
+  const child: ChildProcess = spawn(file, argv, {
     env: {
       ...process.env,
       PATH: `${bin}:${process.env.PATH}`,
       SERVICE_PORT: String(service),
       ATTRIBUTION_PORT: String(attribution),
       VITE_FILE_HOSTS: `http://127.0.0.1:${files}`,
+      ...(under === 'npm' ? { npm_lifecycle_event: 'start' } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that a failing case leaves nothing behind on its ports.
+    detached: true,
   });
+  groups.push(child.pid!);
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const exited = new Promise<void>((r) => child.on('exit', () => r()));
@@ -68,6 +89,19 @@ describe.concurrent('npm start', () => {
     const s = await start('exit 0');
     await until(() => s.output().includes('App:'));
     for (const port of s.ports) expect(await isFree(port)).toBe(false);
+    s.child.kill(signal);
+    await s.exited;
+    await until(async () => (await Promise.all(s.ports.map(isFree))).every(Boolean));
+  }, 30_000);
+
+  it.each([
+    ['shell', 'SIGTERM'],
+    ['shell', 'SIGKILL'],
+    ['npm', 'SIGKILL'],
+    ['npm', 'SIGHUP'],
+  ] as const)('its %s stopped by %s frees every port it took', async (under, signal) => {
+    const s = await start('exit 0', {}, { under });
+    await until(() => s.output().includes('App:'));
     s.child.kill(signal);
     await s.exited;
     await until(async () => (await Promise.all(s.ports.map(isFree))).every(Boolean));
