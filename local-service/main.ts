@@ -1,6 +1,7 @@
+import { whenParentGoes } from '../scripts/npm_parent.mjs';
 import { startService } from './server';
 
-/** `tsx local-service/main.ts [--app DIR] [--app-port N] [--pacing MS] [--port N]` */
+/** `node --import tsx local-service/main.ts [--app DIR] [--app-port N] [--pacing MS] [--port N]` */
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
@@ -24,3 +25,4 @@ process.on('SIGTERM', stop);
 process.on('SIGHUP', stop);
 // Started by `npm start`: its channel closes when the starter goes, however it went.
 if (process.connected) process.on('disconnect', stop);
+else whenParentGoes(stop);

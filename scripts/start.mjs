@@ -2,10 +2,10 @@
 // A stop of any kind (SIGINT, SIGTERM, SIGHUP, either child ending) stops everything it started:
 // the build runs in a process group of its own, killed whole, because npm does not pass SIGTERM on;
 // the service runs straight under node (no npx or tsx wrapper to swallow the signal) and also stops
-// when this process goes without a word, as its IPC channel then closes. npm's shell dies of
-// SIGTERM without passing it on, so losing the parent counts as a stop too.
+// when this process goes without a word, as its IPC channel then closes; npm or its shell going
+// counts as a stop too.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { whenParentGoes } from './npm_parent.mjs';
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 let current = null;
@@ -24,20 +24,9 @@ const stop = (signal) => {
 };
 for (const signal of SIGNALS) process.on(signal, () => stop(signal));
 
-// Under npm the parent is npm's shell, which outlives an npm killed outright: watch npm as well.
-const parentOf = (pid) => {
-  try {
-    return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]);
-  } catch {
-    return null;
-  }
-};
-const parent = process.ppid;
-const npm = process.env.npm_lifecycle_event ? parentOf(parent) : null;
-setInterval(() => {
-  if (stopped) return;
-  if (process.ppid !== parent || (npm !== null && parentOf(parent) !== npm)) stop('SIGTERM');
-}, 250).unref();
+whenParentGoes(() => {
+  if (!stopped) stop('SIGTERM');
+});
 
 const ended = (child) => new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 

@@ -133,4 +133,20 @@ describe.concurrent('npm start', () => {
       blocker.close();
     }
   }, 30_000);
+
+  it.each(['SIGTERM', 'SIGKILL'] as const)('`npm run service`: its shell stopped by %s frees every port it took', async (signal) => {
+    const [service, attribution, files] = await freePorts(3);
+    let out = '';
+    const child = spawn('/bin/sh', ['-c', `"${process.execPath}" --import tsx local-service/main.ts; :`], {
+      env: { ...process.env, SERVICE_PORT: String(service), ATTRIBUTION_PORT: String(attribution), VITE_FILE_HOSTS: `http://127.0.0.1:${files}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    groups.push(child.pid!);
+    child.stdout!.on('data', (d) => (out += d));
+    await until(() => out.includes('local-service:'));
+    expect(await isFree(service)).toBe(false);
+    child.kill(signal);
+    await until(async () => (await Promise.all([service, attribution, files].map(isFree))).every(Boolean));
+  }, 30_000);
 });
