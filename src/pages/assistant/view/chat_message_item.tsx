@@ -45,7 +45,8 @@ export function RotatingLoadingImage({ controller, size = 14 }: { controller: As
       width={size}
       height={size}
       data-testid="assistant-loading-image"
-      style={{ transform: `rotate(${turns}turn)`, flex: 'none' }}
+      // A layer of its own: a turn is then a compositor update, never a repaint of the bubble.
+      style={{ transform: `rotate(${turns}turn)`, willChange: 'transform', flex: 'none' }}
     />
   );
 }
