@@ -45,8 +45,7 @@ export function RotatingLoadingImage({ controller, size = 14 }: { controller: As
       width={size}
       height={size}
       data-testid="assistant-loading-image"
-      // A layer of its own: a turn is then a compositor update, never a repaint of the bubble.
-      style={{ transform: `rotate(${turns}turn)`, willChange: 'transform', flex: 'none' }}
+      style={{ transform: `rotate(${turns}turn)`, flex: 'none' }}
     />
   );
 }
