@@ -89,7 +89,7 @@ try {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
     return metrics.find((m) => m.name === 'TaskDuration')!.value;
   };
-  const shown = () => page.evaluate(() => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0));
+  const shown = () => page.evaluate(() => Number(document.querySelector('[data-testid="result-text"]')?.getAttribute('data-shown') ?? 0));
   const state = () => page.evaluate(() => document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-state') ?? '');
 
   const open = (revealTickMs: number) =>
@@ -132,13 +132,13 @@ try {
 
   // The start of the text at the real pace.
   await open(TICK_MS);
-  await page.waitForFunction(() => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) > 0, null, { timeout: 30_000 });
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid="result-text"]')?.getAttribute('data-shown') ?? 0) > 0, null, { timeout: 30_000 });
   await pacedWindow('start', `at the typewriter's pace (${TICK_MS} ms a unit), the start of the text`);
   await leave();
 
   await open(1);
   // The reveal starts once the first chunk is in.
-  await page.waitForFunction(() => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) > 0, null, { timeout: 30_000 });
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid="result-text"]')?.getAttribute('data-shown') ?? 0) > 0, null, { timeout: 30_000 });
   const revealStart = await page.evaluate(() => performance.now());
 
   // Cost per revealed code unit, window by window: main-thread task time over units revealed.
@@ -190,11 +190,11 @@ try {
   await page.evaluate((tick) => {
     (window as unknown as { __wr: { options: { revealTickMs: number } } }).__wr.options.revealTickMs = tick;
   }, TICK_MS);
-  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) >= n, FAST_UNTIL, { timeout: 30_000 });
+  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="result-text"]')?.getAttribute('data-shown') ?? 0) >= n, FAST_UNTIL, { timeout: 30_000 });
   // One more timer period lets the fast timer find nothing left and stop.
   await new Promise((r) => setTimeout(r, 200));
   await control('release');
-  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-shown') ?? 0) > n, FAST_UNTIL, { timeout: 30_000 });
+  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="result-text"]')?.getAttribute('data-shown') ?? 0) > n, FAST_UNTIL, { timeout: 30_000 });
   await pacedWindow('end', `at the typewriter's pace (${TICK_MS} ms a unit), near the end of the text`);
   await context.close();
 } finally {

@@ -119,6 +119,8 @@ export interface MarkdownViewProps {
   style?: CSSProperties;
   testId?: string;
   selectable?: boolean;
+  /** How much of a revealed text is shown, as its "data-shown" attribute (tests and benches read it). */
+  shown?: number;
 }
 
 const wholeText = (text: string): GrowingText => ({ segments: [], tail: text, generation: 0 });
@@ -128,7 +130,7 @@ const wholeText = (text: string): GrowingText => ({ segments: [], tail: text, ge
  * still being written is parsed again, so a redraw of a growing text costs the same however
  * long it is.
  */
-export function MarkdownView({ source, className, style, testId, selectable = true }: MarkdownViewProps) {
+export function MarkdownView({ source, className, style, testId, selectable = true, shown }: MarkdownViewProps) {
   const splitter = useRef<MarkdownBlockSplitter | null>(null);
   const last = useRef<string | null>(null);
   if (typeof source === 'string') {
@@ -145,7 +147,7 @@ export function MarkdownView({ source, className, style, testId, selectable = tr
   }
   const s = splitter.current!;
   return (
-    <div data-testid={testId} className={`md-view${selectable ? ' md-selectable' : ''}${className ? ` ${className}` : ''}`} style={style}>
+    <div data-testid={testId} data-shown={shown} className={`md-view${selectable ? ' md-selectable' : ''}${className ? ` ${className}` : ''}`} style={style}>
       {s.groups.map((g, i) => (
         <MarkdownGroup key={i} blocks={g} />
       ))}

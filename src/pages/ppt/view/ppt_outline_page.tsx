@@ -60,12 +60,6 @@ function Item({ item }: { item: PptItem }) {
 function Content({ content }: { content: PptContent }) {
   return (
     <div className="pop-content" data-testid="outline-content">
-      {/* The connector takes the entry's height without giving it one of its own. */}
-      <div style={{ position: 'relative', width: 1, flex: 'none' }}>
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <DashedLine color="#f3b1ac" axis="vertical" />
-        </div>
-      </div>
       <div className="pop-content-body">
         <div className="pop-content-title">{cleanMarkdownText(content.title)}</div>
         {content.items.map((item, i) => (

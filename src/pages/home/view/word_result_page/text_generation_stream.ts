@@ -140,6 +140,11 @@ export interface StreamHooks {
   scrollToBottom(): void;
   /** A reveal tick added text: jump to the end without animation. */
   revealed?(): void;
+  /**
+   * A reveal tick added text to a text already shown and nothing else changed, so a screen may
+   * redraw its text alone; `changed` is called instead when absent.
+   */
+  textGrew?(): void;
 }
 
 type StatusTracker = Pick<EventTracker, 'trackStatus'>;
@@ -477,8 +482,11 @@ export class TextGenerationStream {
       this.stopReveal();
       return;
     }
+    const wasEmpty = this._text.shown.length === 0;
     if (this._text.step()) {
-      this._hooks.changed();
+      // The first unit replaces the loading view; later ones change only the text.
+      if (wasEmpty || !this._hooks.textGrew) this._hooks.changed();
+      else this._hooks.textGrew();
       this._hooks.revealed?.();
       return;
     }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { EventTracker } from '../../../../common/gravity/event_tracker';
 import { AppNavigator } from '../../../../common/routers/app_navigator';
 import type { WordResultArgs } from '../../../../common/routers/route_args';
@@ -17,7 +17,7 @@ import { openLiteraryEditor } from './literary_editor_opener';
 import { ElementScrollPort } from './result_scroll_port';
 import { StreamGenerationState, isFinalState } from './stream_generation_state';
 import { WordResultActions, type WordResultActionDeps } from './word_result_actions';
-import { WordResultPageState, type WordResultPageStateOptions } from './word_result_page_state';
+import { REVEALED_TEXT_ID, WordResultPageState, type WordResultPageStateOptions } from './word_result_page_state';
 import './word_result_page.css';
 
 export interface WordResultPageProps extends WordResultArgs {
@@ -72,6 +72,15 @@ function RetryButton({ onPress, testId }: { onPress: () => void; testId: string 
     </Pressable>
   );
 }
+
+/**
+ * The revealed text on its own binding: a reveal tick draws this alone, at most once per frame,
+ * and the page around it only when something else changed.
+ */
+const ResultText = memo(function ResultText({ state }: { state: WordResultPageState }) {
+  useController(state, [REVEALED_TEXT_ID], { perFrame: true });
+  return <MarkdownView testId="result-text" source={state.displayed} shown={state._displayedLength} />;
+});
 
 /** The page of one theme text: generated while it is open, or a saved work's text shown at once. */
 export function WordResultPage(props: WordResultPageProps) {
@@ -143,7 +152,7 @@ export function WordResultPage(props: WordResultPageProps) {
             {' '}
           </div>
         ) : (
-          <MarkdownView testId="result-text" source={state.displayed} />
+          <ResultText state={state} />
         )}
         {status !== '' && !isFinalState(gs) && (
           <div className="wrp-status" data-testid="result-status">
@@ -175,7 +184,7 @@ export function WordResultPage(props: WordResultPageProps) {
   }
 
   return (
-    <div className="wrp-page" data-testid="word-result-page" data-state={gs} data-shown={state._displayedLength}>
+    <div className="wrp-page" data-testid="word-result-page" data-state={gs}>
       {CustomAppBars.type2({ title, onBackPressed: () => actions.onBackPressed() })}
       <div className="wrp-scroll" ref={setScroller} data-testid="result-scroll">
         <div className="wrp-card">{card}</div>

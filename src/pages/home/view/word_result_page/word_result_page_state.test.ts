@@ -3,7 +3,7 @@ import { parseMultipart } from '../../../../../local-service/multipart';
 import { encrypt, fakeHost, setUpRun } from '../../../../common/utils/http_test_support';
 import { StreamGenerationState as S } from './stream_generation_state';
 import { recordingTracker, scriptedFetch, type BodyControl } from './stream_test_support';
-import { WordResultPageState, type ScrollPort, type WordResultPageArgs } from './word_result_page_state';
+import { REVEALED_TEXT_ID, WordResultPageState, type ScrollPort, type WordResultPageArgs } from './word_result_page_state';
 
 const ARGS: WordResultPageArgs = {
   pageTitleFromArgs: '春天的作文😀',
@@ -131,6 +131,17 @@ describe('the line protocol', () => {
     expect(shown).toEqual(['春', '春风', '春风\ud83d', '春风😀']);
     expect(page._displayedLength).toBe(4);
     expect(page._generationState).toBe(S.streaming);
+  });
+
+  it('the first revealed unit redraws the whole page, later ticks only the text, the completion the page again', async () => {
+    const { page, send } = await streaming();
+    const updates: string[] = [];
+    page.addListener((ids) => updates.push(ids ? ids.join(',') : 'page'));
+    await send('data:一二三', 'event:end');
+    updates.length = 0;
+    for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(25);
+    expect(updates).toEqual(['page', REVEALED_TEXT_ID, REVEALED_TEXT_ID, 'page']);
+    expect(view(page)).toMatchObject({ state: S.completed, text: '一二三' });
   });
 
   it('takes the thinking time with one decimal at the first content', async () => {

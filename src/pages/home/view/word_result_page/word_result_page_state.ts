@@ -7,6 +7,9 @@ import { StreamGenerationState, isFinalState, isRunningState } from './stream_ge
 import { RESULT_PAGE_POLICY, TextGenerationStream, resultPageForm, type StreamPolicy } from './text_generation_stream';
 import type { RevealedText } from './revealed_text';
 
+/** The update id of a reveal tick: only the view of the text is drawn again. */
+export const REVEALED_TEXT_ID = 'revealed-text';
+
 /** Follow-scrolling stops once the user is this far above the end. */
 export const AUTO_SCROLL_RELEASE_PX = 30;
 export const SCROLL_TO_BOTTOM_MS = 250;
@@ -84,6 +87,7 @@ export class WordResultPageState extends Controller {
       hooks: {
         isShown: () => this._shown,
         changed: () => this.update(),
+        textGrew: () => this.update([REVEALED_TEXT_ID]),
         scrollToBottom: () => this._scrollToBottom(),
         revealed: () => this._jumpToEndAfterFrame(),
       },
