@@ -1,8 +1,9 @@
 /**
  * The DES block function (FIPS 46-3) for Triple-DES EDE with three keys, on 32-bit words.
- * The round's S-boxes and P permutation are folded into eight tables of 64 words, and the initial
- * and final permutations into byte tables, so a block costs table look-ups only. Between the three
- * passes the final and initial permutations cancel, so each block is permuted once on each side.
+ * The round's S-boxes and P permutation are folded into eight tables of 64 words, so a round costs
+ * table look-ups only; the initial and final permutations are five bit-group swaps each, which
+ * leave nothing to build when the module loads. Between the three passes the final and initial
+ * permutations cancel, so each block is permuted once on each side.
  */
 
 // S1…S8, four rows of sixteen 4-bit entries each, as hexadecimal digits.
@@ -18,10 +19,6 @@ const S_BOXES =
 
 /** Position (1-based, 1 = most significant) of each output bit's input bit. */
 const P = [16, 7, 20, 21, 29, 12, 28, 17, 1, 15, 23, 26, 5, 18, 31, 10, 2, 8, 24, 14, 32, 27, 3, 9, 19, 13, 30, 6, 22, 11, 4, 25];
-const IP = [
-  58, 50, 42, 34, 26, 18, 10, 2, 60, 52, 44, 36, 28, 20, 12, 4, 62, 54, 46, 38, 30, 22, 14, 6, 64, 56, 48, 40, 32, 24, 16, 8,
-  57, 49, 41, 33, 25, 17, 9, 1, 59, 51, 43, 35, 27, 19, 11, 3, 61, 53, 45, 37, 29, 21, 13, 5, 63, 55, 47, 39, 31, 23, 15, 7,
-];
 const PC1 = [
   57, 49, 41, 33, 25, 17, 9, 1, 58, 50, 42, 34, 26, 18, 10, 2, 59, 51, 43, 35, 27, 19, 11, 3, 60, 52, 44, 36,
   63, 55, 47, 39, 31, 23, 15, 7, 62, 54, 46, 38, 30, 22, 14, 6, 61, 53, 45, 37, 29, 21, 13, 5, 28, 20, 12, 4,
@@ -47,39 +44,50 @@ for (let i = 0; i < 8; i++) {
   }
 }
 
-/** A 64-bit permutation as byte tables: input byte b with value v sets these bits of the halves. */
-function permutationTables(table: readonly number[]): { left: Int32Array; right: Int32Array } {
-  const left = new Int32Array(2048);
-  const right = new Int32Array(2048);
-  for (let j = 0; j < 64; j++) {
-    const from = table[j] - 1;
-    const b = from >> 3;
-    const mask = 0x80 >> (from & 7);
-    for (let v = 0; v < 256; v++) {
-      if (!(v & mask)) continue;
-      if (j < 32) left[b * 256 + v] |= 1 << (31 - j);
-      else right[b * 256 + v] |= 1 << (63 - j);
-    }
-  }
-  return { left, right };
+/** The initial permutation IP on the block's two words, in place. */
+function initialPermutation(io: Int32Array): void {
+  let l = io[0];
+  let r = io[1];
+  let t = ((l >>> 4) ^ r) & 0x0f0f0f0f;
+  r ^= t;
+  l ^= t << 4;
+  t = ((l >>> 16) ^ r) & 0x0000ffff;
+  r ^= t;
+  l ^= t << 16;
+  t = ((r >>> 2) ^ l) & 0x33333333;
+  l ^= t;
+  r ^= t << 2;
+  t = ((r >>> 8) ^ l) & 0x00ff00ff;
+  l ^= t;
+  r ^= t << 8;
+  t = ((l >>> 1) ^ r) & 0x55555555;
+  r ^= t;
+  l ^= t << 1;
+  io[0] = l;
+  io[1] = r;
 }
 
-const FP_TABLE: number[] = [];
-IP.forEach((from, j) => (FP_TABLE[from - 1] = j + 1));
-const IP_T = permutationTables(IP);
-const FP_T = permutationTables(FP_TABLE);
-
-function permute(t: { left: Int32Array; right: Int32Array }, l: number, r: number, out: Int32Array | number[]): void {
-  let ol = 0;
-  let or = 0;
-  for (let b = 0; b < 4; b++) {
-    const vl = (l >>> (24 - 8 * b)) & 255;
-    const vr = (r >>> (24 - 8 * b)) & 255;
-    ol |= t.left[b * 256 + vl] | t.left[(b + 4) * 256 + vr];
-    or |= t.right[b * 256 + vl] | t.right[(b + 4) * 256 + vr];
-  }
-  out[0] = ol;
-  out[1] = or;
+/** The final permutation (IP's inverse): the same swaps in reverse order, in place. */
+function finalPermutation(io: Int32Array): void {
+  let l = io[0];
+  let r = io[1];
+  let t = ((l >>> 1) ^ r) & 0x55555555;
+  r ^= t;
+  l ^= t << 1;
+  t = ((r >>> 8) ^ l) & 0x00ff00ff;
+  l ^= t;
+  r ^= t << 8;
+  t = ((r >>> 2) ^ l) & 0x33333333;
+  l ^= t;
+  r ^= t << 2;
+  t = ((l >>> 16) ^ r) & 0x0000ffff;
+  r ^= t;
+  l ^= t << 16;
+  t = ((l >>> 4) ^ r) & 0x0f0f0f0f;
+  r ^= t;
+  l ^= t << 4;
+  io[0] = l;
+  io[1] = r;
 }
 
 /** The sixteen round keys of an 8-byte key, eight 6-bit groups each, in encryption order. */
@@ -136,7 +144,9 @@ export class TripleDesBlock {
 
   private run(keys: Int32Array, input: Int32Array, output: Int32Array): void {
     const io = this.io;
-    permute(IP_T, input[0], input[1], io);
+    io[0] = input[0];
+    io[1] = input[1];
+    initialPermutation(io);
     let l = io[0];
     let r = io[1];
     for (let pass = 0; pass < 3; pass++) {
@@ -155,6 +165,10 @@ export class TripleDesBlock {
       l = r;
       r = t;
     }
-    permute(FP_T, l, r, output);
+    io[0] = l;
+    io[1] = r;
+    finalPermutation(io);
+    output[0] = io[0];
+    output[1] = io[1];
   }
 }

@@ -1,7 +1,10 @@
 /** CRC-32 of IEEE 802.3 / zlib: reflected polynomial 0xEDB88320, initial and final value 0xFFFFFFFF. */
 
 // Slicing-by-8 tables: eight bytes per step keeps checksumming a whole box well ahead of decoding it.
-const TABLES: Uint32Array = (() => {
+// Built at the first checksum: the box store opens on every start, its first read comes later.
+let tables: Uint32Array | null = null;
+
+function buildTables(): Uint32Array {
   const t = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -16,11 +19,11 @@ const TABLES: Uint32Array = (() => {
     }
   }
   return t;
-})();
+}
 
 /** The CRC-32 of bytes [start, end) of `data`. */
 export function crc32(data: Uint8Array, start = 0, end = data.length): number {
-  const t = TABLES;
+  const t = (tables ??= buildTables());
   let c = 0xffffffff;
   let i = start;
   for (; i + 8 <= end; i += 8) {
