@@ -50,15 +50,23 @@ export function ScrollableTabBar({
     const row = rowRef.current;
     const tab = row?.children[index] as HTMLElement | undefined;
     if (!row || !tab) return;
-    const measure = () => setRect({ x: tab.offsetLeft, y: tab.offsetTop, width: tab.offsetWidth, height: tab.offsetHeight });
-    measure();
-    // Keep the chosen tab in view, as a phone's tab bar does.
-    const scroller = row.parentElement;
-    if (scroller) {
-      const left = tab.offsetLeft - (scroller.clientWidth - tab.offsetWidth) / 2;
-      scroller.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
+    let scrolled = false;
+    const measure = () => {
+      setRect({ x: tab.offsetLeft, y: tab.offsetTop, width: tab.offsetWidth, height: tab.offsetHeight });
+      if (scrolled) return;
+      scrolled = true;
+      // Keep the chosen tab in view, as a phone's tab bar does.
+      const scroller = row.parentElement;
+      if (!scroller) return;
+      const left = Math.max(0, tab.offsetLeft - (scroller.clientWidth - tab.offsetWidth) / 2);
+      if (left !== scroller.scrollLeft) scroller.scrollTo?.({ left, behavior: 'smooth' });
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
     }
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the frame's layout and before its paint: reading
+    // the tab's box then costs nothing, where reading it here would force a layout of the page.
     const ro = new ResizeObserver(measure);
     ro.observe(tab);
     return () => ro.disconnect();
