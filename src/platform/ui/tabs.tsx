@@ -108,8 +108,9 @@ const SETTLE_MS = 260;
 
 /**
  * One page per tab, side by side; a horizontal swipe moves to the neighbour and settles the
- * controller when the page comes to rest, a tab tap slides to its page. Every page stays
- * mounted, so each keeps its scroll position.
+ * controller when the page comes to rest, a tab tap slides to its page. The shown page is built
+ * first and the others once the browser is idle; every page then stays mounted, so each keeps
+ * its scroll position.
  */
 export function SwipeableTabViews({ controller, children, testId }: { controller: TabController; children: ReactNode[]; testId?: string }) {
   const index = useTabIndex(controller);
@@ -117,6 +118,18 @@ export function SwipeableTabViews({ controller, children, testId }: { controller
   const [drag, setDrag] = useState<number | null>(null);
   const [pending, setPending] = useState<number | null>(null);
   const shown = pending ?? index;
+  const [allBuilt, setAllBuilt] = useState(false);
+
+  useEffect(() => {
+    if (allBuilt) return;
+    const build = () => setAllBuilt(true);
+    if (typeof requestIdleCallback !== 'function') {
+      const t = setTimeout(build, 50);
+      return () => clearTimeout(t);
+    }
+    const id = requestIdleCallback(build, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }, [allBuilt]);
 
   useEffect(() => {
     if (pending === null) return;
@@ -134,6 +147,8 @@ export function SwipeableTabViews({ controller, children, testId }: { controller
     let horizontal: boolean | null = null;
     let dx = 0;
     const onStart = (e: TouchEvent) => {
+      // A swipe shows the neighbours: build them now if the idle moment has not come yet.
+      setAllBuilt(true);
       const p = e.touches[0];
       start = p ? { x: p.clientX, y: p.clientY, t: e.timeStamp } : null;
       horizontal = null;
@@ -193,7 +208,7 @@ export function SwipeableTabViews({ controller, children, testId }: { controller
       >
         {children.map((child, i) => (
           <div key={i} data-tab-page={i} aria-hidden={i !== shown} style={{ flex: 'none', width: '100%', height: '100%', minWidth: 0 }}>
-            {child}
+            {allBuilt || i === shown ? child : null}
           </div>
         ))}
       </div>
