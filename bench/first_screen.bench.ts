@@ -11,6 +11,7 @@
 // Each time is a median over several starts against its budget, with the gzip bytes of the scripts
 // and styles fetched until then; a miss exits non-zero. QH_BENCH_TRACE=1 prints, for the returning
 // user's median start, the requests in order, the long tasks and the main thread's script time.
+// QH_BENCH_ONLY=taps walks the road and measures the tabs alone.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,7 @@ const BUDGET_MS = { fresh: 600, returning: 1000 };
 const FIRST_TAP_RATIO = 2;
 const RUNS = Number(process.env.QH_BENCH_RUNS ?? 7);
 const TRACE = process.env.QH_BENCH_TRACE === '1';
+const TAPS_ONLY = process.env.QH_BENCH_ONLY === 'taps';
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const bench = benchReport('first_screen');
@@ -319,17 +321,20 @@ function printTrace(run: Run) {
 
 const profile = mkdtempSync(join(tmpdir(), 'qh-first-screen-'));
 try {
-  summarise('fresh install until the consent buttons', await repeat(() => seededStart({}, { buttons: ['同意并进入', '不同意'] })), BUDGET_MS.fresh, BUDGETS.freshInstall);
+  if (!TAPS_ONLY) summarise('fresh install until the consent buttons', await repeat(() => seededStart({}, { buttons: ['同意并进入', '不同意'] })), BUDGET_MS.fresh, BUDGETS.freshInstall);
 
   await walkTheRoad(profile);
-  const returning = await repeat(() => returningStart(profile, false));
-  summarise("returning user until the home tab's chips and theme cells", returning, BUDGET_MS.returning, BUDGETS.storedConsent);
-  if (TRACE) printTrace([...returning].sort((a, b) => a.ms - b.ms)[Math.floor(returning.length / 2)]);
+  if (!TAPS_ONLY) {
+    const returning = await repeat(() => returningStart(profile, false));
+    summarise("returning user until the home tab's chips and theme cells", returning, BUDGET_MS.returning, BUDGETS.storedConsent);
+    if (TRACE) printTrace([...returning].sort((a, b) => a.ms - b.ms)[Math.floor(returning.length / 2)]);
+  }
 
   const tapRuns: Taps[] = [];
-  for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) tapRuns.push((await returningStart(profile, true)).taps!);
+  for (let i = 0; i < RUNS; i++) tapRuns.push((await returningStart(profile, true)).taps!);
   const switchMs = median(tapRuns.flatMap((t) => t.switches));
-  console.log(`switch to a tab already open (median of ${tapRuns.flatMap((t) => t.switches).length}): ${switchMs.toFixed(0)} ms`);
+  const allSwitches = tapRuns.flatMap((t) => t.switches);
+  console.log(`switch to a tab already open (median of ${allSwitches.length}; ${spreadOf(allSwitches)}): ${switchMs.toFixed(0)} ms`);
   for (const { label } of TABS) {
     const xs = tapRuns.map((t) => t.first[label]);
     const ms = median(xs);
@@ -341,13 +346,15 @@ try {
     );
   }
 
-  summarise(
-    'first visit with only the consent flag seeded, until the home grid',
-    await repeat(() => seededStart({ 'kv:has_agreed': 'true' }, HOME_GRID)),
-    BUDGET_MS.returning,
-    BUDGETS.storedConsent,
-    inform,
-  );
+  if (!TAPS_ONLY) {
+    summarise(
+      'first visit with only the consent flag seeded, until the home grid',
+      await repeat(() => seededStart({ 'kv:has_agreed': 'true' }, HOME_GRID)),
+      BUDGET_MS.returning,
+      BUDGETS.storedConsent,
+      inform,
+    );
+  }
 } finally {
   await browser.close();
   await service.close();

@@ -50,6 +50,16 @@ async function scrollToEnd(page: Page, id: number) {
   await category(page, id).getByTestId('library-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
+/** How far the underline sits from the bottom centre of the selected tab, in pixels. */
+async function indicatorOffset(page: Page) {
+  return page.getByTestId('library-tabs').evaluate((bar) => {
+    const tab = bar.querySelector('[role="tab"][aria-selected="true"]')?.getBoundingClientRect();
+    const line = bar.querySelector('[data-testid="library-tabs-indicator"]')?.getBoundingClientRect();
+    if (!tab || !line) return Infinity;
+    return Math.abs(tab.left + tab.width / 2 - (line.left + line.width / 2)) + Math.abs(tab.bottom - line.bottom);
+  });
+}
+
 /** A finger swiping the tab views from right to left. */
 async function swipeLeft(page: Page) {
   await page.getByTestId('library-views').evaluate(async (el) => {
@@ -77,6 +87,7 @@ test('categories load behind a spinner; each tab asks for its first page once, b
   await page.screenshot({ path: `${SHOTS}/library_loading.png` });
 
   await expect(tabs(page)).toHaveText(LIBRARY_CATEGORIES.map((c) => c.name));
+  await expect.poll(() => indicatorOffset(page)).toBeLessThan(1);
   await expect(cards(page, SUMMARY.id)).toHaveCount(4);
   const first = await sent(request);
   expect(first.map((r) => r.path)).toEqual([CATEGORIES, LIST]);
@@ -84,6 +95,7 @@ test('categories load behind a spinner; each tab asks for its first page once, b
   await page.screenshot({ path: `${SHOTS}/library_tab.png` });
 
   await tabs(page).nth(1).click();
+  await expect.poll(() => indicatorOffset(page)).toBeLessThan(1);
   await expect(cards(page, CONTRACTS.id)).toHaveCount(2);
   await expect(cards(page, CONTRACTS.id).nth(0).getByTestId('library-document')).toHaveCount(5);
   await expect(cards(page, CONTRACTS.id).nth(1).getByTestId('library-document')).toHaveCount(2);
@@ -95,6 +107,7 @@ test('categories load behind a spinner; each tab asks for its first page once, b
 
   await swipeLeft(page);
   await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => indicatorOffset(page)).toBeLessThan(1);
   await expect(cards(page, COURSEWARE.id)).toHaveCount(1);
   await expect(cards(page, COURSEWARE.id).getByTestId('library-document')).toHaveCount(5);
   expect(await listQueries(request)).toEqual([page1(SUMMARY.id), page1(CONTRACTS.id), page1(COURSEWARE.id)]);

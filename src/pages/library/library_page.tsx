@@ -177,9 +177,12 @@ function useTabController(c: LibraryController, count: number): TabController | 
   return tabs;
 }
 
+/** The registered library controller, made when none is registered yet. */
+export const controller = (): LibraryController => Get.putIfAbsent(LibraryController, () => new LibraryController(), { permanent: true });
+
 /** The library tab and "/library": search, one tab per category, each category's documents in cards. */
 export function LibraryPage() {
-  const [c] = useState(() => Get.putIfAbsent(LibraryController, () => new LibraryController(), { permanent: true }));
+  const [c] = useState(controller);
   useController(c, [LIBRARY_SCAFFOLD_ID]);
   const ready = c.categoriesLoaded && c.categories.length > 0 && c.categoryStatus !== PageStatus.error;
   const tabs = useTabController(c, ready ? c.categories.length : 0);

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { memo, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { AppTheme } from '../../common/style/app_theme';
 import { Palette } from '../../common/style/app_color';
 import { useRouteController } from '../../platform/navigation';
@@ -16,14 +16,16 @@ const otherTabs = () => import('./tab_pages_code');
  * in, the page mounts in the tap's own render; a dynamic import answered from the module map
  * still waits for a task of its own, which a busy main thread puts off for tens of milliseconds.
  */
-function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>): { load: () => Promise<unknown>; Page: ComponentType } {
+function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>): { load: () => Promise<unknown>; Page: ComponentType; open: () => void } {
   let page: ComponentType | null = null;
+  let controller: (() => unknown) | undefined;
   let pending: Promise<unknown> | null = null;
   let failure: { error: unknown } | null = null;
   const fetchPage = () =>
     (pending ??= load().then(
       (m) => {
         page = m.default;
+        controller = m.controller;
       },
       (error: unknown) => {
         // A failed fetch is tried again when the tab is tapped.
@@ -43,7 +45,8 @@ function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>)
     });
   }
   // What the page would wait for at its start and can be made ready without sending anything.
-  return { load: ahead ? () => fetchPage().then(ahead) : fetchPage, Page: TabPage };
+  // The page reads its own controllers: the shell's rebuild on a tap leaves it alone.
+  return { load: ahead ? () => fetchPage().then(ahead) : fetchPage, Page: memo(TabPage), open: () => controller?.() };
 }
 
 /** The tab pages in tab order, built once; each mounts when its tab is first shown. */
@@ -118,7 +121,13 @@ export function MainNavigationPagePage() {
             aria-selected={i === index}
             className="mnp-item"
             style={{ color: i === index ? bar.selectedItemColor : Palette.textMain }}
-            onClick={() => controller.onItemTapped(i)}
+            onClick={() => {
+              const first = !visited.has(i);
+              controller.onItemTapped(i);
+              // The page's controller is made in the tap itself, before the page is built: its
+              // first requests leave now rather than after the whole page has rendered.
+              if (first) TABS[i].open();
+            }}
           >
             {label}
           </button>

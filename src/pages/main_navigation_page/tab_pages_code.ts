@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
-export type TabModule = { default: ComponentType };
+/** A tab's page, and the controller it registers (made ahead of the page's first render on a tap). */
+export type TabModule = { default: ComponentType; controller?: () => unknown };
 
 // The tabs besides the home, kept out of the shell's own code: what they need to be fetched
 // (their chunks and styles) is listed here, fetched only after the first screen.

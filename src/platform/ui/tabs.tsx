@@ -50,15 +50,23 @@ export function ScrollableTabBar({
     const row = rowRef.current;
     const tab = row?.children[index] as HTMLElement | undefined;
     if (!row || !tab) return;
-    const measure = () => setRect({ x: tab.offsetLeft, y: tab.offsetTop, width: tab.offsetWidth, height: tab.offsetHeight });
-    measure();
-    // Keep the chosen tab in view, as a phone's tab bar does.
-    const scroller = row.parentElement;
-    if (scroller) {
-      const left = tab.offsetLeft - (scroller.clientWidth - tab.offsetWidth) / 2;
-      scroller.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
+    let scrolled = false;
+    const measure = () => {
+      setRect({ x: tab.offsetLeft, y: tab.offsetTop, width: tab.offsetWidth, height: tab.offsetHeight });
+      if (scrolled) return;
+      scrolled = true;
+      // Keep the chosen tab in view, as a phone's tab bar does.
+      const scroller = row.parentElement;
+      if (!scroller) return;
+      const left = Math.max(0, tab.offsetLeft - (scroller.clientWidth - tab.offsetWidth) / 2);
+      if (left !== scroller.scrollLeft) scroller.scrollTo?.({ left, behavior: 'smooth' });
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
     }
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the frame's layout and before its paint: reading
+    // the tab's box then costs nothing, where reading it here would force a layout of the page.
     const ro = new ResizeObserver(measure);
     ro.observe(tab);
     return () => ro.disconnect();
@@ -100,8 +108,9 @@ const SETTLE_MS = 260;
 
 /**
  * One page per tab, side by side; a horizontal swipe moves to the neighbour and settles the
- * controller when the page comes to rest, a tab tap slides to its page. Every page stays
- * mounted, so each keeps its scroll position.
+ * controller when the page comes to rest, a tab tap slides to its page. The shown page is built
+ * first and the others once the browser is idle; every page then stays mounted, so each keeps
+ * its scroll position.
  */
 export function SwipeableTabViews({ controller, children, testId }: { controller: TabController; children: ReactNode[]; testId?: string }) {
   const index = useTabIndex(controller);
@@ -109,6 +118,18 @@ export function SwipeableTabViews({ controller, children, testId }: { controller
   const [drag, setDrag] = useState<number | null>(null);
   const [pending, setPending] = useState<number | null>(null);
   const shown = pending ?? index;
+  const [allBuilt, setAllBuilt] = useState(false);
+
+  useEffect(() => {
+    if (allBuilt) return;
+    const build = () => setAllBuilt(true);
+    if (typeof requestIdleCallback !== 'function') {
+      const t = setTimeout(build, 50);
+      return () => clearTimeout(t);
+    }
+    const id = requestIdleCallback(build, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }, [allBuilt]);
 
   useEffect(() => {
     if (pending === null) return;
@@ -126,6 +147,8 @@ export function SwipeableTabViews({ controller, children, testId }: { controller
     let horizontal: boolean | null = null;
     let dx = 0;
     const onStart = (e: TouchEvent) => {
+      // A swipe shows the neighbours: build them now if the idle moment has not come yet.
+      setAllBuilt(true);
       const p = e.touches[0];
       start = p ? { x: p.clientX, y: p.clientY, t: e.timeStamp } : null;
       horizontal = null;
@@ -185,7 +208,7 @@ export function SwipeableTabViews({ controller, children, testId }: { controller
       >
         {children.map((child, i) => (
           <div key={i} data-tab-page={i} aria-hidden={i !== shown} style={{ flex: 'none', width: '100%', height: '100%', minWidth: 0 }}>
-            {child}
+            {allBuilt || i === shown ? child : null}
           </div>
         ))}
       </div>

@@ -13,11 +13,15 @@ import { VirtualList } from '../../../platform/ui/virtual_list';
 import { ReportPage } from '../pages/report_page';
 import { AGENT_NAME, ASSISTANT_UPDATE_ID, type AssistantController, type InitialPromptData } from '../controller/assistant_controller';
 import { AssistantDrawerView } from './assistant_drawer_view';
-import { AssistantPageState } from './assistant_page_state';
+import { AssistantPageState, registeredAssistantController } from './assistant_page_state';
 import { ChatMessageItem, MaskIcon } from './chat_message_item';
 import './assistant_page.css';
 
 const openReportPage = (onReport: (reason: string) => void) => void Nav.to(() => <ReportPage onReport={onReport} />);
+const controllerOptions = () => ({ openReportPage });
+
+/** The app's assistant controller, made when none is registered yet. */
+export const controller = (): AssistantController => registeredAssistantController(controllerOptions);
 
 /** The welcome card: the title, the introduction and the suggested questions. */
 function _buildInitialPromptCard(controller: AssistantController, data: InitialPromptData) {
@@ -143,6 +147,8 @@ function DeepThinkingSwitch({ controller }: { controller: AssistantController })
 
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;
+/** The field's vertical padding (assistant_page.css): an empty field's scroll height is one line and this. */
+const PADDING_Y = 8;
 
 function InputBar({ controller }: { controller: AssistantController }) {
   const field = useRef<HTMLTextAreaElement>(null);
@@ -158,6 +164,12 @@ function InputBar({ controller }: { controller: AssistantController }) {
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
+    // An empty field is one line high: reading its scroll height would force a layout, on the
+    // page's first mount inside the tab's tap.
+    if (!input.text) {
+      el.style.height = `${LINE_HEIGHT + PADDING_Y}px`;
+      return;
+    }
     el.style.height = 'auto';
     el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 12)}px`;
   }, [input.text]);
@@ -206,7 +218,7 @@ export function AssistantPage() {
   const [state] = useState(() => {
     // The drawer is built from this state, which the drawer's builder closes over.
     const holder: { s: AssistantPageState | null } = { s: null };
-    holder.s = new AssistantPageState(() => <AssistantDrawerView state={holder.s!} />, () => ({ openReportPage }));
+    holder.s = new AssistantPageState(() => <AssistantDrawerView state={holder.s!} />, controllerOptions);
     return holder.s;
   });
   const controller = useController(state.assistantController, [ASSISTANT_UPDATE_ID]);

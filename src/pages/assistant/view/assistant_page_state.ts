@@ -9,6 +9,11 @@ export const LOAD_MORE_DISTANCE = 200;
 /** The delete button's width: it sits this far left of the row's "..." button. */
 export const DELETE_BUTTON_WIDTH = 80;
 
+/** The app owns the controller: a running answer and typed text outlive the screen. */
+export function registeredAssistantController(options: () => AssistantControllerOptions = () => ({})): AssistantController {
+  return Get.putIfAbsent(AssistantController, () => new AssistantController(options()), { permanent: true });
+}
+
 /** The screen's drawer: a left drawer route that the controller opens and closes. */
 export class AssistantDrawer implements DrawerHandle {
   private _entry: RouteEntry | null = null;
@@ -57,8 +62,7 @@ export class AssistantPageState {
     buildDrawer: PageBuilder,
     controllerOptions: () => AssistantControllerOptions = () => ({}),
   ) {
-    // The app owns the controller: a running answer and typed text outlive this screen.
-    this.assistantController = Get.putIfAbsent(AssistantController, () => new AssistantController(controllerOptions()), { permanent: true });
+    this.assistantController = registeredAssistantController(controllerOptions);
     this.scaffoldKey = new AssistantDrawer(buildDrawer, () => this._removeDeleteButtonOverlay());
   }
 
