@@ -193,9 +193,15 @@ test('follow-scrolling keeps the end in view until the user scrolls up', async (
   const gap = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   const extent = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   await expect.poll(extent).toBeGreaterThan(300);
+  // The page jumps to the end after each drawn frame, so a read may fall between a frame that began
+  // a paragraph (or wrapped its line) and that jump: the end is in view within two lines of text.
+  const line = await page.getByTestId('result-text').evaluate((el) => {
+    const style = getComputedStyle(el.querySelector('p')!);
+    return parseFloat(style.lineHeight) + parseFloat(style.marginBottom);
+  });
   // The page's own jumps never count as the user's scrolls.
   for (let i = 0; i < 5; i++) {
-    expect(await gap()).toBeLessThan(40);
+    expect(await gap()).toBeLessThanOrEqual(2 * line);
     await page.waitForTimeout(100);
   }
   await scroller.hover();
