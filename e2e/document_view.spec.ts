@@ -162,13 +162,15 @@ test('a body cut short shows "下载失败!" and leaves no file', async ({ page,
 });
 
 test('a dropped viewer page shows the preview error; "重试" shows the document', async ({ page, request }) => {
-  // The probe and the frame both meet the dropped connection.
-  await control(request).fault(EMBED, { drop: true, times: 2 });
+  // The probe and the frame both meet the dropped connection, and so does every request the
+  // browser itself retries on a reused connection that dropped, until the viewer is back.
+  await control(request).fault(EMBED, { drop: true, times: 1000 });
   await open(page, { documentUrl: DOCX, documentTitle: '周报', documentId: '7' });
   const error = page.getByTestId('document-error');
   await expect(error).toContainText('文档预览加载失败');
   await expect(error).toContainText('无法加载文档预览 (代码: ');
   await page.screenshot({ path: `${SHOTS}/document_view_error.png` });
+  await control(request).reset();
   await error.getByRole('button', { name: '重试' }).click();
   await expect(preview(page).getByRole('heading', { name: '一、本周进展' })).toBeVisible();
   await expect(error).toHaveCount(0);
@@ -184,7 +186,7 @@ test('an empty address still loads the viewer page, and neither download nor ret
   expect(await downloadEvents(page)).toEqual([]);
 
   // A browser may retry a request whose reused connection drops: more faults than loads.
-  await control(request).fault(EMBED, { drop: true, times: 4 });
+  await control(request).fault(EMBED, { drop: true, times: 1000 });
   await open(page, { documentUrl: '', documentTitle: '空链接', documentId: '1' });
   await page.getByTestId('document-error').getByRole('button', { name: '重试' }).click();
   await expect(overlayText(page)).toHaveText('文档链接无效，无法重试。');

@@ -45,14 +45,16 @@ test('shows the spinner, then the page in an isolated frame; back closes it', as
 });
 
 test('a page that cannot be reached shows the network error; retry loads it again', async ({ page, request }) => {
-  // The probe and the frame both meet a dropped connection.
-  await control(request).fault(AGREEMENT, { drop: true, times: 2 });
+  // The probe and the frame both meet a dropped connection, and so does every request the browser
+  // itself retries on a reused connection that dropped, until the page is back.
+  await control(request).fault(AGREEMENT, { drop: true, times: 1000 });
   await open(page);
   await page.getByTestId('open-用户协议').click();
   const error = page.getByTestId('web-view-error');
   await expect(error).toContainText('网络连接错误，请检查您的网络设置。');
   await expect(frame(page)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/web_view_error.png` });
+  await control(request).reset();
   await control(request).fault(AGREEMENT, { delayMs: 600, times: 2 });
   await error.getByRole('button', { name: '点击重试' }).click();
   await expect(page.getByTestId('web-view-loading')).toBeVisible();
