@@ -19,21 +19,24 @@ function generated(length: number): string {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 let sink = 0;
 
-/** Our tick: step, then read the tail and the segment count, as the view does. */
-function oursAt(shownBefore: number, text: string): number {
-  const samples: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const t = new TypewriterText();
-    for (let i = 0; i < text.length; i += 40) t.write(text.slice(i, i + 40));
-    for (let i = 0; i < shownBefore; i++) t.step();
-    const start = performance.now();
-    for (let i = 0; i < TICKS; i++) {
-      t.step();
-      sink += t.shown.tail.length + t.shown.segments.length;
-    }
-    samples.push((performance.now() - start) / TICKS);
+/** One round of our tick: step, then read the tail and the segment count, as the view does. */
+function oursOnce(shownBefore: number, text: string): number {
+  const t = new TypewriterText();
+  for (let i = 0; i < text.length; i += 40) t.write(text.slice(i, i + 40));
+  for (let i = 0; i < shownBefore; i++) t.step();
+  const start = performance.now();
+  for (let i = 0; i < TICKS; i++) {
+    t.step();
+    sink += t.shown.tail.length + t.shown.segments.length;
   }
-  return median(samples);
+  return (performance.now() - start) / TICKS;
+}
+
+/** Both lengths round by round, so a drift of the machine (a collection, a busy neighbour) meets both alike. */
+function oursAt(lengths: readonly number[], text: string): number[] {
+  const samples = lengths.map(() => [] as number[]);
+  for (let r = 0; r < ROUNDS; r++) lengths.forEach((n, i) => samples[i].push(oursOnce(n, text)));
+  return samples.map(median);
 }
 
 /** The naive tick: the shown text cut again from the whole text, and split into paragraphs for display. */
@@ -54,12 +57,10 @@ function naiveAt(shownBefore: number, text: string): number {
 
 const text = generated(20_000 + TICKS + 10);
 // Warm both paths before measuring.
-oursAt(1_000, text);
-oursAt(20_000, text);
+oursAt([1_000, 20_000], text);
 naiveAt(20_000, text);
 
-const ours1k = oursAt(1_000, text);
-const ours20k = oursAt(20_000, text);
+const [ours1k, ours20k] = oursAt([1_000, 20_000], text);
 const naive1k = naiveAt(1_000, text);
 const naive20k = naiveAt(20_000, text);
 
