@@ -38,7 +38,8 @@ export async function tempBoxStore() {
     root,
     dispose: async () => {
       await store.closeAll();
-      rmSync(root, { recursive: true, force: true });
+      // A write the closed store had under way may still land while the folder goes.
+      rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }
