@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
@@ -22,6 +23,11 @@ interface ProfileNode {
 }
 
 /** One event of a Chromium trace, as the benches read it. */
+/** The test build with source maps (profiles map through them) in `dist`; exits on a failed build. */
+export function buildTestAppWithSourceMaps(dist: string): void {
+  if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--sourcemap', '--outDir', dist, '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+}
+
 export interface TraceEvent {
   name: string;
   ph: string;

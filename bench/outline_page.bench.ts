@@ -5,20 +5,19 @@
 // main-thread task (50 ms), the main thread's busy share of the streaming time (half), and the
 // main-thread cost of a line near the end over one near the start (1.5×); then where the time
 // went (a sampled CPU profile). Reports through the shared bench report: exits non-zero on a miss.
-import { spawnSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { OUTLINE_STREAM_PATH } from '../local-service/routes/ppt_outline';
 import { PptOutline } from '../src/pages/ppt/model/ppt_models';
 import { runUnderBrowserLock } from './browser_lock';
 import { benchReport } from './report';
-import { BrowserProfile } from './browser_profile';
+import { BrowserProfile, buildTestAppWithSourceMaps } from './browser_profile';
 import { fragments, outlineJson } from './outline_fixture';
 
 runUnderBrowserLock('bench/outline_page.bench.ts');
 
 const DIST = 'dist-test';
-if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--sourcemap', '--outDir', DIST, '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+buildTestAppWithSourceMaps(DIST);
 
 const APP_PORT = 6393;
 const PACED_MS = 40;

@@ -6,18 +6,17 @@
 // period up to 19,000 units (the service holds the rest back) and then goes on at 25 ms; that fast
 // part also prints the cost of one tick per length shown. A first reveal of 2,000 units warms the
 // page up and is not measured. Reports through the shared bench report: exits non-zero on a miss.
-import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { TEXT_STREAM_PATH } from '../local-service/routes/text_stream';
 import { runUnderBrowserLock } from './browser_lock';
 import { benchReport } from './report';
-import { BrowserProfile } from './browser_profile';
+import { BrowserProfile, buildTestAppWithSourceMaps } from './browser_profile';
 
 runUnderBrowserLock('bench/reveal_page.bench.ts');
 
 const DIST = 'dist-test';
-if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--sourcemap', '--outDir', DIST, '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+buildTestAppWithSourceMaps(DIST);
 
 const LENGTH = 20_000;
 const TICK_MS = 25;

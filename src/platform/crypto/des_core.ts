@@ -44,50 +44,33 @@ for (let i = 0; i < 8; i++) {
   }
 }
 
-/** The initial permutation IP on the block's two words, in place. */
-function initialPermutation(io: Int32Array): void {
-  let l = io[0];
-  let r = io[1];
-  let t = ((l >>> 4) ^ r) & 0x0f0f0f0f;
-  r ^= t;
-  l ^= t << 4;
-  t = ((l >>> 16) ^ r) & 0x0000ffff;
-  r ^= t;
-  l ^= t << 16;
-  t = ((r >>> 2) ^ l) & 0x33333333;
-  l ^= t;
-  r ^= t << 2;
-  t = ((r >>> 8) ^ l) & 0x00ff00ff;
-  l ^= t;
-  r ^= t << 8;
-  t = ((l >>> 1) ^ r) & 0x55555555;
-  r ^= t;
-  l ^= t << 1;
-  io[0] = l;
-  io[1] = r;
+/**
+ * IP as five swaps of bit groups between the block's two words: [shift, mask, whether the left
+ * word's group moves]. The final permutation, IP's inverse, is the same swaps in reverse order.
+ */
+const IP_SWAPS: ReadonlyArray<readonly [number, number, boolean]> = [
+  [4, 0x0f0f0f0f, true],
+  [16, 0x0000ffff, true],
+  [2, 0x33333333, false],
+  [8, 0x00ff00ff, false],
+  [1, 0x55555555, true],
+];
+
+function swapGroups(io: Int32Array, [shift, mask, fromLeft]: readonly [number, number, boolean]): void {
+  const [a, b] = fromLeft ? [0, 1] : [1, 0];
+  const t = ((io[a] >>> shift) ^ io[b]) & mask;
+  io[b] ^= t;
+  io[a] ^= t << shift;
 }
 
-/** The final permutation (IP's inverse): the same swaps in reverse order, in place. */
+/** The initial permutation IP on the block's two words, in place. */
+function initialPermutation(io: Int32Array): void {
+  for (let i = 0; i < IP_SWAPS.length; i++) swapGroups(io, IP_SWAPS[i]);
+}
+
+/** The final permutation (IP's inverse), in place. */
 function finalPermutation(io: Int32Array): void {
-  let l = io[0];
-  let r = io[1];
-  let t = ((l >>> 1) ^ r) & 0x55555555;
-  r ^= t;
-  l ^= t << 1;
-  t = ((r >>> 8) ^ l) & 0x00ff00ff;
-  l ^= t;
-  r ^= t << 8;
-  t = ((r >>> 2) ^ l) & 0x33333333;
-  l ^= t;
-  r ^= t << 2;
-  t = ((l >>> 16) ^ r) & 0x0000ffff;
-  r ^= t;
-  l ^= t << 16;
-  t = ((l >>> 4) ^ r) & 0x0f0f0f0f;
-  r ^= t;
-  l ^= t << 4;
-  io[0] = l;
-  io[1] = r;
+  for (let i = IP_SWAPS.length - 1; i >= 0; i--) swapGroups(io, IP_SWAPS[i]);
 }
 
 /** The sixteen round keys of an 8-byte key, eight 6-bit groups each, in encryption order. */
