@@ -8,8 +8,8 @@ export default defineConfig({
   // One local-service answers every worker and its scripted faults are global, so flows run one at a time.
   workers: 1,
   fullyParallel: false,
-  // One retry on CI only: a flow that passes on its second run is reported as flaky, not hidden.
-  retries: process.env.CI ? 1 : 0,
+  // No retry: a flow that passes only on a second run hides a race the user would meet.
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

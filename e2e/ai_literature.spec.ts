@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
 import { control } from './control';
 import { seedStorage } from './fake_host';
+import { serviceRequests } from './in_flight';
 
 /**
  * The theme form in the app as it starts with stored consent, against local-service. Routes are
@@ -36,10 +37,19 @@ async function openForm(page: Page, args: Record<string, unknown>) {
   await page.evaluate((a) => window.__app!.open('/ai_literature', a), args);
 }
 
+/** The home's start: its categories, its themes and the special themes' descriptions. */
+const HOME_START = ['/assistant/classification/classificationList', '/assistant/theme/getThemeListByClassificationId', '/assistant/theme/getThemeListByIds'];
+
 async function start(page: Page, args: Record<string, unknown>) {
   await seedStorage(page, { has_agreed: true });
+  const service = serviceRequests(page);
   await page.goto(ENTRY);
   await expect.poll(() => page.evaluate(() => !!window.__app)).toBe(true);
+  // As a user would, the form opens once the home has loaded: the home's last reply would
+  // otherwise close the form's loading overlay or toast.
+  await expect(page.getByTestId('home-theme-cell').first()).toBeVisible();
+  await expect.poll(() => service.settled(...HOME_START)).toBe(true);
+  await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
   await openForm(page, args);
 }
 

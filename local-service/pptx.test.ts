@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildPptx } from './pptx';
 import { slidesOf } from './routes/ppt_render';
 import { composeOutline } from './routes/ppt_outline';
@@ -36,5 +36,18 @@ describe('the service deck file', () => {
       { title: '2. B', lines: [] },
       { title: '谢谢观看', lines: ['T'] },
     ]);
+  });
+
+  it('reads the same on every request, whatever the clock says', () => {
+    const slides = slidesOf({ title: 'T', sections: [{ title: 'A' }] });
+    const colors: [string, string, string] = ['#1f3a68', '#f2b134', '#ffffff'];
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 10, 0, 0) });
+    try {
+      const first = buildPptx(slides, colors);
+      vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 3));
+      expect(Buffer.from(buildPptx(slides, colors)).equals(Buffer.from(first))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

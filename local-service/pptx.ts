@@ -28,6 +28,8 @@ function textBox(id: number, name: string, x: number, y: number, cx: number, cy:
 
 const spTreeHead = '<p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/>';
 
+const DECK_TIME = new Date(2026, 0, 1);
+
 export function buildPptx(slides: DeckSlide[], colors: [string, string, string]): Uint8Array {
   const [bg, accent, fg] = colors.map(hex);
   const W = 12192000;
@@ -66,5 +68,6 @@ export function buildPptx(slides: DeckSlide[], colors: [string, string, string])
     put(`ppt/slides/slide${i + 1}.xml`, `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><p:sld ${NS}><p:cSld><p:spTree>${spTreeHead}${accentBar}${body}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>`);
     put(`ppt/slides/_rels/slide${i + 1}.xml.rels`, rels([['rId1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]));
   });
-  return zipSync(files, { level: 6 });
+  // A fixed time: a deck's file must read the same on every request (HEAD, download, a test's own GET).
+  return zipSync(files, { level: 6, mtime: DECK_TIME });
 }
