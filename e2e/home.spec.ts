@@ -96,6 +96,17 @@ test('a cold start with stored consent lands on the home tab with the stored ide
   ]);
 });
 
+test('a cold start with stored consent asks for each of the home\'s start data once, categories first, and clears its loading', async ({ page, request }) => {
+  await open(page, '/');
+  await expect(cells(page)).toHaveCount(20);
+  await expect(page.getByTestId('home-ai-write-card')).toContainText(themeById(HOME_SPECIAL_THEMES[0].id)!.description);
+  await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+  const home = ['/assistant/classification/classificationList', '/assistant/config/getConfigs', PAGE_PATH, '/assistant/theme/getThemeListByIds'];
+  const sent = (await control(request).requests()).map((r) => r.path).filter((p) => home.includes(p));
+  expect([...sent].sort()).toEqual([...home].sort());
+  expect(sent.slice(0, 2)).toEqual(home.slice(0, 2));
+});
+
 test('the featured grid pages at its end and stops after its last page', async ({ page, request }) => {
   await open(page, '/');
   const featured = themesOf(106).map((t) => t.id);

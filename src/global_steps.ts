@@ -21,11 +21,12 @@ export const UPLOADS_HELD_AT_MOST_MS = 3_000;
  * their code is asked for at once, side by side, instead of each chunk after the step before it.
  */
 function prefetchStoredConsentStart(): void {
+  homePage = import('./pages/home/home_page');
+  homePage.catch(() => {});
   const loads: Array<() => Promise<unknown>> = [
     () => import('./common/services/boxes/box_store_initializer'),
     () => import('./common/gravity/gravity_parts'),
     () => import('./pages/main_navigation_page/main_navigation_page_page'),
-    () => import('./pages/home/home_page'),
   ];
   // A failed fetch here is retried by the step that needs the module.
   for (const load of loads) load().catch(() => {});
@@ -37,6 +38,17 @@ function prefetchStoredConsentStart(): void {
       void import('./platform/native/oaid_web').catch(() => {});
     })
     .catch(() => {});
+}
+
+let homePage: Promise<typeof import('./pages/home/home_page')> | null = null;
+
+/**
+ * With consent stored the root shows the shell on its home tab, whose view registers the home's
+ * controller a few renders later. Registering it as the root view is first built instead lets the
+ * home's requests leave before that render work rather than after it; the view then finds it.
+ */
+export function startHomeAhead(): void {
+  homePage?.then((m) => m.homeController()).catch((e: unknown) => Logger.logE('首页提前启动失败', e));
 }
 
 /** The real start-up steps. The box store and the SDK bridge load only when consent is stored. */

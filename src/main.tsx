@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { lazy, Suspense } from 'react';
 import { Logger } from './common/utils/logger';
 import { Global } from './global';
-import { appStartupSteps } from './global_steps';
+import { appStartupSteps, startHomeAhead } from './global_steps';
 import { MyApp, setUpApp } from './my_app';
 import { runEffectsAfterRender } from './platform/state/effect_timing';
 import { isNativeHost } from './platform/native/channel';
@@ -34,6 +34,7 @@ async function main() {
   }
   await Global.init(appStartupSteps());
   setUpApp();
+  startHomeAhead();
   createRoot(el).render(<MyApp />);
 }
 

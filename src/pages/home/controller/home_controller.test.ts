@@ -88,6 +88,19 @@ describe('HomeController start', () => {
     expect(names(c)).toEqual(['主题100', '主题101']);
   });
 
+  it.each([
+    ['the first page arrives', {}, (pages: Run['sent']) => pages[0].reply(themes(2))],
+    ['the first page fails', {}, (pages: Run['sent']) => pages[0].fail()],
+    // The identity's refresh overtakes the first category's load, whose reply is then dropped.
+    ['the stored identity\'s page arrives', { selected_identity: 3 }, (pages: Run['sent']) => pages[1].reply(themes(2, 300))],
+  ])('has its first grid to draw once %s, not before', async (_, settings, answer) => {
+    const c = await start(settings);
+    await run.open(CATEGORIES_PATH).reply(CATS);
+    expect(c.firstPageSettled).toBe(false);
+    await answer(run.pending(PAGE_PATH));
+    expect(c.firstPageSettled).toBe(true);
+  });
+
   it('keeps the chip order and has no label for an identity whose category is missing, and loads its id', async () => {
     const c = await start({ selected_identity: 77 });
     await run.open(CATEGORIES_PATH).reply(CATS);

@@ -8,7 +8,6 @@ import { Logger } from '../../../common/utils/logger';
 import { Overlay } from '../../../platform/overlay';
 import { Controller, Get, Rx } from '../../../platform/state';
 import { ScrollController } from '../../../platform/ui/scroll_controller';
-import { FirstScreen } from '../../../platform/ui/first_screen';
 import { WenkuDocSearchResult } from '../../library/model/wenku_doc_search_result';
 import { MainNavigationPageController } from '../../main_navigation_page/main_navigation_page_controller';
 import { ClassificationListData, ClassificationListModel } from '../model/classification_list_model';
@@ -42,6 +41,8 @@ export class HomeController extends Controller {
   idToDescriptionMap = new Map<number, string>();
   identityLabel: string | null = null;
   readonly scrollController = new ScrollController();
+  /** Whether the start's first page has arrived or failed: the view then has its first grid to draw. */
+  firstPageSettled = false;
 
   private _classificationId: number | undefined;
   /** Bumped by every first-page load; a reply of an older load is dropped. */
@@ -256,9 +257,8 @@ export class HomeController extends Controller {
     } finally {
       this._endFirstPage(generation);
     }
+    this.firstPageSettled = true;
     this._initData();
-    // The start's deferred work (uploads, the other tabs' code) waits for this first grid.
-    FirstScreen.markDrawn();
   }
 
   async refreshData(): Promise<void> {
@@ -285,6 +285,7 @@ export class HomeController extends Controller {
     } finally {
       this._endFirstPage(generation);
     }
+    this.firstPageSettled = true;
     this._initData();
   }
 

@@ -3,6 +3,7 @@ import { Palette } from '../../../common/style/app_color';
 import { AppCardGradients, linearGradientCss } from '../../../common/style/app_card_gradients';
 import { useController, useRx } from '../../../platform/state';
 import { assetUrl } from '../../../platform/ui/asset';
+import { FirstScreen } from '../../../platform/ui/first_screen';
 import { CircularProgressIndicator } from '../../../platform/ui/progress';
 import { HOME_UPDATE_ID, type HomeController } from '../controller/home_controller';
 import type { ThemeListByClassificationIdData } from '../model/theme_list_by_classification_id_model';
@@ -292,6 +293,12 @@ export function HomeView({ controller }: { controller: HomeController }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const sentinelRef = useRef<HTMLDivElement>(null);
   const [stuck, setStuck] = useState(false);
+
+  // The start's deferred work (uploads, the other tabs' code) waits until the first grid, or its
+  // failure, is on the page: the controller may have had its reply before this view existed.
+  useEffect(() => {
+    if (c.firstPageSettled) FirstScreen.markDrawn();
+  });
 
   useEffect(() => {
     const el = scrollerRef.current;
