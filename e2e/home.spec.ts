@@ -137,6 +137,9 @@ test('a failed category load is retried by pulling the list down', async ({ page
   await expect(cells(page)).toHaveCount(20);
 });
 
+/** The theme form's page view, and the start's device-id status, which leaves once the grid is drawn. */
+const NOT_TAPS = new Set(['600200', '1000400', '1000401', '1000402']);
+
 test('taps report their events with their attributes and open their targets', async ({ page }) => {
   await open(page, ECHO_ENTRY);
   await expect(cells(page)).toHaveCount(20);
@@ -144,7 +147,7 @@ test('taps report their events with their attributes and open their targets', as
   let seen = await eventCount(page);
 
   const expectEvents = async (expected: Array<{ eventName: string; properties: Record<string, unknown> }>) => {
-    await expect.poll(async () => (await events(page, seen)).filter((e) => e.eventName !== '600200')).toEqual(expected);
+    await expect.poll(async () => (await events(page, seen)).filter((e) => !NOT_TAPS.has(e.eventName))).toEqual(expected);
     seen = await eventCount(page);
   };
   const back = async () => {
