@@ -1,5 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { relative, resolve } from 'node:path';
+// @ts-expect-error plain JS helper shared with the build's budget check
+import { FRESH_INSTALL_MODULES, STORED_CONSENT_MODULES } from './scripts/first_screen.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -45,11 +48,54 @@ function cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * A start with stored consent loads the same modules every time, which the importers would split
+ * into some forty chunks: each one a request the main thread starts (about 4 ms apiece at 4× CPU,
+ * 150 ms in all) before the home can ask for anything. They ship as one chunk instead. What the
+ * entry holds stays there, and what the fresh install's consent screen loads stays out, so that
+ * screen fetches no more than before.
+ */
+function storedConsentStartChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'stored-consent-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const queue = roots.map((r) => resolve(root, r));
+        while (queue.length) {
+          const id = queue.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const entry = closure(['src/main.tsx']);
+      const fresh = closure(FRESH_INSTALL_MODULES as string[]);
+      for (const id of closure(STORED_CONSENT_MODULES as string[])) if (!entry.has(id) && !fresh.has(id)) members.add(id);
+    },
+    // The manifest names only a chunk's entry module: the size budget finds the others here.
+    generateBundle(_options, bundle) {
+      const chunkOf: Record<string, string> = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        for (const id of chunk.moduleIds) if (id.startsWith(root)) chunkOf[relative(root, id)] = chunk.fileName;
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunk_modules.json', source: JSON.stringify(chunkOf) });
+    },
+  };
+  return { plugin, test: (id) => members.has(id) };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const testMode = mode === 'test';
+  const startChunk = storedConsentStartChunk();
   return {
-    plugins: [cspPlugin(env)],
+    plugins: [cspPlugin(env), startChunk.plugin],
     // The view layer is Preact with React's API: code imports "react", the build resolves it to compat.
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     publicDir: 'assets',
@@ -73,6 +119,18 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       // The size budget reads which chunks each lazily loaded screen pulls in.
       manifest: true,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'start', test: startChunk.test, includeDependenciesRecursively: false, priority: 1 },
+              // Without this the entry's modules that the start chunk imports leave the entry for
+              // chunks of their own, which the fresh install would then fetch one by one.
+              { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false },
+            ],
+          },
+        },
+      },
     },
     test: {
       environment: 'node',

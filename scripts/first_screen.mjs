@@ -24,8 +24,12 @@ export function firstScreenBytes(dir = 'dist') {
  * loaded module, else the shared chunk named after it (Vite keys those by chunk file, not by
  * source path), found by walking the chunks the entry can reach.
  */
-function chunkKeyOf(manifest, src) {
+function chunkKeyOf(manifest, src, chunkOf) {
   if (manifest[src]) return src;
+  // A module grouped into a chunk with others (the build lists which chunk holds each module).
+  const file = chunkOf[src];
+  const grouped = file && Object.keys(manifest).find((k) => manifest[k].file === file);
+  if (grouped) return grouped;
   const name = src.split('/').pop().replace(/\.[^.]+$/, '');
   const seen = new Set();
   const queue = Object.keys(manifest).filter((k) => manifest[k].isEntry);
@@ -49,6 +53,8 @@ export function screenWithModulesBytes(dir, sources) {
   const manifestFile = join(dir, '.vite', 'manifest.json');
   if (!existsSync(manifestFile)) return { ...base, missing: sources };
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  const chunkOfFile = join(dir, '.vite', 'chunk_modules.json');
+  const chunkOf = existsSync(chunkOfFile) ? JSON.parse(readFileSync(chunkOfFile, 'utf8')) : {};
   const seen = new Set(base.refs);
   const files = [...base.files];
   const missing = [];
@@ -65,7 +71,7 @@ export function screenWithModulesBytes(dir, sources) {
     for (const imp of chunk.imports ?? []) visit(imp);
   };
   for (const src of sources) {
-    const key = chunkKeyOf(manifest, src);
+    const key = chunkKeyOf(manifest, src, chunkOf);
     if (key) visit(key);
     else missing.push(src);
   }

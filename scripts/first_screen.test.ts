@@ -29,6 +29,14 @@ describe('screenWithModulesBytes', () => {
     expect(r.files.map(([f]: [string]) => f).sort()).toEqual(['assets/engine.js', 'assets/home.js', 'assets/index.js', 'index.html']);
   });
 
+  it('finds a module grouped into a chunk whose manifest entry names another module', () => {
+    const dir = build();
+    writeFileSync(join(dir, '.vite', 'chunk_modules.json'), JSON.stringify({ 'src/boxes/store.ts': 'assets/engine.js' }));
+    const r = screenWithModulesBytes(dir, ['src/boxes/store.ts']);
+    expect(r.missing).toEqual([]);
+    expect(r.files.map(([f]: [string]) => f)).toContain('assets/engine.js');
+  });
+
   it('reports a module the build does not have', () => {
     expect(screenWithModulesBytes(build(), ['src/gone.ts']).missing).toEqual(['src/gone.ts']);
   });
