@@ -44,11 +44,21 @@ let homePage: Promise<typeof import('./pages/home/home_page')> | null = null;
 
 /**
  * With consent stored the root shows the shell on its home tab, whose view registers the home's
- * controller a few renders later. Registering it as the root view is first built instead lets the
- * home's requests leave before that render work rather than after it; the view then finds it.
+ * controller a few renders later. Registering it before the root is first rendered instead lets
+ * the home's requests leave before that render's work rather than after it; the view then finds
+ * it. Its code was asked for when consent was read, so this waits for no fetch in a normal start.
  */
-export function startHomeAhead(): void {
-  homePage?.then((m) => m.homeController()).catch((e: unknown) => Logger.logE('首页提前启动失败', e));
+export async function startHomeAhead(): Promise<void> {
+  if (!homePage) return;
+  try {
+    (await homePage).homeController();
+  } catch (e) {
+    Logger.logE('首页提前启动失败', e);
+    return;
+  }
+  // The requests read their headers over a chain of promise steps; without a task here the
+  // render would run in the middle of that chain and the requests would leave only after it.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
 /** The real start-up steps. The box store and the SDK bridge load only when consent is stored. */

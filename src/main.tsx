@@ -34,7 +34,7 @@ async function main() {
   }
   await Global.init(appStartupSteps());
   setUpApp();
-  startHomeAhead();
+  await startHomeAhead();
   createRoot(el).render(<MyApp />);
 }
 
