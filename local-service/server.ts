@@ -65,6 +65,12 @@ export function mimeOf(path: string): string {
   return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * The build names its scripts and styles after their content, so a name never changes its bytes:
+ * a returning visitor keeps them (and their compiled code) instead of fetching them again.
+ */
+const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
 /** Sends a file from `dir`, never outside it; answers false when there is none. */
 export function sendStatic(res: ServerResponse, dir: string, urlPath: string): boolean {
   let rel: string;
@@ -76,7 +82,7 @@ export function sendStatic(res: ServerResponse, dir: string, urlPath: string): b
   const file = normalize(join(dir, rel));
   if (file !== dir && !file.startsWith(dir.endsWith(sep) ? dir : dir + sep)) return false;
   if (!existsSync(file) || !statSync(file).isFile()) return false;
-  res.writeHead(200, { 'content-type': mimeOf(file), 'cache-control': 'no-cache' });
+  res.writeHead(200, { 'content-type': mimeOf(file), 'cache-control': HASHED_BUILD_FILE.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache' });
   res.end(readFileSync(file));
   return true;
 }
@@ -330,7 +336,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
     await listen(appServer, appPort, host);
     servers.push(appServer);
-    appUrl = `http://${host}:${appPort}/`;
+    appUrl = `http://${host}:${(appServer.address() as AddressInfo).port}/`;
   }
 
   for (const start of starters) servers.push(await start());
