@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { beforeNextFrame } from '../state/frame';
 import { useRedraw } from '../state/hooks';
 import { VirtualListModel } from './virtual_list_model';
 import './virtual_list.css';
@@ -81,24 +80,15 @@ export function VirtualList({ keys, renderRow, estimate, header, scrollerRef, cl
     ro.observe(el);
     if (headerEl.current) ro.observe(headerEl.current);
     for (const row of el.querySelectorAll<HTMLElement>('[data-vl-key]')) ro.observe(row);
-    // Rows that a scroll brings near are built just before the frame draws, with the frame's
-    // other changes: built in the scroll event, they would be laid out once for the listeners
-    // after this one and once more for the frame.
-    let pendingRange: (() => void) | null = null;
     const onScroll = () => {
       model.scrollTop = el.scrollTop;
       pinned = model.scrollTop > 0 && model.scrollTop >= el.scrollHeight - el.clientHeight - 1;
       model.recordAnchor();
       const [f, e] = model.range();
-      if ((f !== range.current[0] || e !== range.current[1]) && !pendingRange)
-        pendingRange = beforeNextFrame(() => {
-          pendingRange = null;
-          redraw();
-        });
+      if (f !== range.current[0] || e !== range.current[1]) redraw();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      pendingRange?.();
       el.removeEventListener('scroll', onScroll);
       ro.disconnect();
       observer.current = null;
