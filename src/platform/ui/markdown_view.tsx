@@ -101,10 +101,13 @@ const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }
   return createElement(Fragment, null, ...markdownToReact(md.parse(source, {})));
 });
 
-/** A group of blocks in a box of its own: the browser lays out and paints only the groups in view. */
-const MarkdownGroup = memo(function MarkdownGroup({ blocks }: { blocks: readonly string[] }) {
+/**
+ * A group of blocks in a box of its own: the browser lays out and paints only the groups in view.
+ * `end`: nothing follows it, so its last block keeps no space below.
+ */
+const MarkdownGroup = memo(function MarkdownGroup({ blocks, end }: { blocks: readonly string[]; end: boolean }) {
   return (
-    <div className="md-group">
+    <div className={end ? 'md-group md-end' : 'md-group'}>
       {blocks.map((b, i) => (
         <MarkdownBlock key={i} source={b} />
       ))}
@@ -149,9 +152,9 @@ export function MarkdownView({ source, className, style, testId, selectable = tr
   return (
     <div data-testid={testId} data-shown={shown} className={`md-view${selectable ? ' md-selectable' : ''}${className ? ` ${className}` : ''}`} style={style}>
       {s.groups.map((g, i) => (
-        <MarkdownGroup key={i} blocks={g} />
+        <MarkdownGroup key={i} blocks={g} end={s.open === '' && i === s.groups.length - 1} />
       ))}
-      {s.open !== '' && <MarkdownBlock key="open" source={s.open} />}
+      <div className="md-open">{s.open !== '' && <MarkdownBlock source={s.open} />}</div>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { Overlay } from '../../../platform/overlay/core';
 import { Controller, Rx, RxList } from '../../../platform/state';
 import { Clipboard } from '../../../platform/ui/clipboard';
 import { ScrollController } from '../../../platform/ui/scroll_controller';
+import { EndFollower } from './end_follower';
 import { TextEditingController } from '../../../platform/ui/text_editing_controller';
 import { ChatHistoryItem as StoredChatHistoryItem } from '../boxes/chat_history_item_model';
 import { ChatMessage, type ChatMessageChanges } from '../boxes/chat_message_model';
@@ -137,6 +138,7 @@ export class AssistantController extends Controller {
   readonly inputController = new TextEditingController();
   readonly hasText = new Rx(false);
   readonly scrollController: ScrollController;
+  private readonly _endFollower: EndFollower;
   readonly rotationTurns = new Rx(0);
   rotationTimer: ReturnType<typeof setInterval> | null = null;
   readonly streamClient: HttpClient;
@@ -202,6 +204,7 @@ export class AssistantController extends Controller {
     this._guard = options.guard ?? ((action) => RealNameAuthGuard.check(action));
     this.historyService = options.historyService ?? new ChatHistoryService();
     this.scrollController = options.scrollController ?? new ScrollController();
+    this._endFollower = new EndFollower(this.scrollController, SCROLL_MS);
     this._openReportPage = options.openReportPage ?? (() => Logger.w('投诉页不可用'));
     this._exportDocument = options.exportDocument ?? ((t, x, r) => DocxUtil.generateAndOpenDocument(t, x, r));
     this._copyText = options.copyText ?? ((t) => Clipboard.setText(t));
@@ -1059,13 +1062,17 @@ export class AssistantController extends Controller {
     );
   }
 
+  /**
+   * After the next frame, animates the list to its end; the screen's own follow of a streamed
+   * line shares it, so one line starts one animation.
+   */
+  followEnd(alive?: () => boolean): void {
+    if (this.scrollController.hasClients) this._endFollower.follow(alive);
+  }
+
   /** Follows a normal answer as it grows. */
   private _followEnd(): void {
-    const sc = this.scrollController;
-    if (!sc.hasClients) return;
-    sc.afterNextFrame(() => {
-      if (sc.hasClients) sc.animateTo(sc.maxScrollExtent, SCROLL_MS, 'easeOut');
-    });
+    this.followEnd();
   }
 }
 

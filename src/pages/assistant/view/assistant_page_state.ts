@@ -1,7 +1,7 @@
 import { Nav, OverlayEntry, type PageBuilder, type RouteEntry } from '../../../platform/navigation/core';
 import { Get, ever } from '../../../platform/state';
 import { LayerLink } from '../../../platform/ui/layer_link';
-import { AssistantController, SCROLL_MS, type AssistantControllerOptions, type DrawerHandle } from '../controller/assistant_controller';
+import { AssistantController, type AssistantControllerOptions, type DrawerHandle } from '../controller/assistant_controller';
 import type { ChatItemModel } from '../model/chat_history_model';
 
 /** The list asks for an older page within this distance of its top. */
@@ -106,23 +106,22 @@ export class AssistantPageState {
   }
 
   _scrollToVisualBottom(): void {
-    const sc = this.assistantController.scrollController;
-    sc.afterNextFrame(() => {
-      if (this._mounted && sc.hasClients) sc.animateTo(sc.maxScrollExtent, SCROLL_MS, 'easeOut');
-    });
+    this.assistantController.followEnd(() => this._mounted);
   }
 
   readonly _onScrollListener = (): void => {
     const c = this.assistantController;
     const sc = c.scrollController;
     if (!sc.hasClients) return;
+    // The controller's flags first: reading the offset or the extent lays out what a scroll
+    // listener before this one changed, so they are read only when an older page could be asked.
     if (
-      sc.offset <= sc.minScrollExtent + LOAD_MORE_DISTANCE &&
-      !sc.outOfRange &&
       c.hasMoreMessages.value &&
       !c.isLoadingMore.value &&
       c.messages.length > 0 &&
-      c.viewingRequestId.value !== null
+      c.viewingRequestId.value !== null &&
+      sc.offset <= sc.minScrollExtent + LOAD_MORE_DISTANCE &&
+      !sc.outOfRange
     ) {
       void c.loadMorePreviousChatMessages();
     }
