@@ -145,3 +145,25 @@ test('a body that ends without its end line, and a stalled one that the user sto
   await expect(pageEl(page)).toHaveAttribute('data-state', 'completed');
   await expect(page.getByTestId('outline-section-title')).toHaveText(['第一章']);
 });
+
+test('the page under the outline holds its animations while covered and plays them again when shown', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await control(request).fault(OUTLINE_STREAM_PATH, { lines: ['data:{"title":"停滞的大纲","sections":[{"title":"第一章"}', 'data:]}', 'event:end'], stallAfterLines: 1, stallMs: 30_000 });
+  // The home under the outline page shows a spinner of its own (its list footer) while it loads.
+  const states = (covered: boolean) =>
+    page.evaluate(
+      (sel) => [...document.querySelectorAll(sel)].flatMap((el) => el.getAnimations({ subtree: true }).map((a) => a.playState)),
+      covered ? '[data-route="/"].nav-hidden' : '[data-route="/"]:not(.nav-hidden)',
+    );
+  await openOutline(page);
+  await expect(page.getByTestId('outline-title')).toHaveText('停滞的大纲');
+  await expect.poll(() => states(true)).not.toEqual([]);
+  expect(new Set(await states(true))).toEqual(new Set(['paused']));
+  // The outline's own spinner turns.
+  expect(await page.getByTestId('outline-running').evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState))).toEqual(['running']);
+  await page.getByTestId('outline-stop').click();
+  await page.locator('[data-testid="ppt-outline-page"] [data-testid="app-bar-leading"]').click();
+  await expect(pageEl(page)).toHaveCount(0);
+  await expect.poll(() => states(false)).not.toEqual([]);
+  expect(new Set(await states(false))).toEqual(new Set(['running']));
+});

@@ -5,34 +5,35 @@ ensureUiKeyframes();
 
 /**
  * The small "activity" spinner of phone toolkits: twelve fading ticks turning in steps.
- * `radius` is the spinner's outer radius in logical pixels.
+ * `radius` is the spinner's outer radius in logical pixels. The box around the drawing turns, not
+ * the drawing: an HTML box's rotation runs on the compositor, an SVG root's restyles the page on
+ * the main thread every frame.
  */
 export function ActivityIndicator({ radius = 10, color = '#999999', style }: { radius?: number; color?: string; style?: CSSProperties }) {
   const size = radius * 2;
   const ticks = Array.from({ length: 12 }, (_, i) => i);
   return (
-    <svg
+    <span
       role="progressbar"
       aria-label="加载中"
-      width={size}
-      height={size}
-      viewBox="-12 -12 24 24"
-      style={{ display: 'block', animation: 'qh-spin 1s steps(12) infinite', flex: 'none', ...style }}
+      style={{ display: 'block', width: size, height: size, animation: 'qh-spin 1s steps(12) infinite', flex: 'none', ...style }}
     >
-      {ticks.map((i) => (
-        <rect
-          key={i}
-          x={-1.1}
-          y={-11}
-          width={2.2}
-          height={5.6}
-          rx={1.1}
-          fill={color}
-          opacity={0.15 + (0.85 * i) / 11}
-          transform={`rotate(${i * 30})`}
-        />
-      ))}
-    </svg>
+      <svg width={size} height={size} viewBox="-12 -12 24 24" style={{ display: 'block' }} aria-hidden="true">
+        {ticks.map((i) => (
+          <rect
+            key={i}
+            x={-1.1}
+            y={-11}
+            width={2.2}
+            height={5.6}
+            rx={1.1}
+            fill={color}
+            opacity={0.15 + (0.85 * i) / 11}
+            transform={`rotate(${i * 30})`}
+          />
+        ))}
+      </svg>
+    </span>
   );
 }
 

@@ -595,3 +595,33 @@ describe('the outline stream says what it said line by line', () => {
     }
   });
 });
+
+describe('the reader rests only for its own work', () => {
+  // Each line costs `cost` ms of the reader's clock; a gap before a line is the network's.
+  async function rests(gaps: number[], cost: number) {
+    let clock = 0;
+    let count = 0;
+    const t = await started('题目', { now: () => clock, betweenSlices: async () => void count++ });
+    const handle = t.c._processStreamLine.bind(t.c);
+    t.c._processStreamLine = (line, raw) => {
+      clock += cost;
+      handle(line, raw);
+    };
+    const body = t.fetch.last().respond(200);
+    await tick();
+    for (const [i, gap] of gaps.entries()) {
+      clock += gap;
+      body.send(`data:{"title":"第${i}行"}\n`);
+      await tick();
+    }
+    return count;
+  }
+
+  it.each([
+    { name: 'lines slower than their handling never wait', gaps: Array(50).fill(40), rests: 0 },
+    { name: 'a backlog rests after every slice', gaps: Array(8).fill(0), rests: 2 },
+    { name: 'a backlog after a long paced stretch rests as soon', gaps: [...Array(50).fill(40), ...Array(8).fill(0)], rests: 2 },
+  ])('$name', async ({ gaps, rests: expected }) => {
+    expect(await rests(gaps, 1)).toBe(expected);
+  });
+});

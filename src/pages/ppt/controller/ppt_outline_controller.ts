@@ -82,8 +82,7 @@ export const LINE_SLICE_MS = 4;
  * After a slice of a backlog: the next frame is drawn, then the page stays idle as long as the
  * slice and its frame took, so a backlog keeps at most half of the main thread.
  */
-async function restAfterSlice(sliceStart: number, now: () => number): Promise<void> {
-  const slice = now() - sliceStart;
+async function restAfterSlice(slice: number): Promise<void> {
   const frame = await afterNextFrame();
   await new Promise((resolve) => setTimeout(resolve, slice + frame));
 }
@@ -217,14 +216,26 @@ export class PptOutlineController extends GravityTrackableController {
       this.statusText = STATUS_STREAMING;
       this._notify();
       const now = this._deps.now ?? (() => performance.now());
-      let sliceStart = now();
+      // The reader's own work since it last rested: time spent waiting for the network is no
+      // part of a slice, so lines that come slower than they are handled never wait for a rest.
+      let rested = now();
+      let worked = 0;
       for await (const raw of readUtf8Lines(reply.data)) {
         if (run !== this._run || run.token.isCancelled) return;
         if (this.finishMarker === 1 && this.state !== StreamGenerationState.streaming) continue;
+        const start = now();
         this._processStreamLine(raw.trim(), raw);
-        if (now() - sliceStart >= LINE_SLICE_MS) {
-          await (this._deps.betweenSlices ?? (() => restAfterSlice(sliceStart, now)))();
-          sliceStart = now();
+        const end = now();
+        worked += end - start;
+        if (worked * 2 < end - rested) {
+          // Under half of the time since the slice began: the main thread was free, and a slice starts afresh.
+          rested = end;
+          worked = 0;
+        } else if (worked >= LINE_SLICE_MS) {
+          const slice = worked;
+          await (this._deps.betweenSlices ?? (() => restAfterSlice(slice)))();
+          rested = now();
+          worked = 0;
         }
       }
       if (run !== this._run || run.token.isCancelled) return;
