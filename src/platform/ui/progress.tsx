@@ -51,26 +51,26 @@ export function CircularProgressIndicator({
 }) {
   const r = (size - strokeWidth) / 2;
   const c = 2 * Math.PI * r;
+  // Turns its box, not the drawing, as the activity spinner does.
   return (
-    <svg
+    <span
       role="progressbar"
       aria-label="加载中"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      style={{ display: 'block', animation: 'qh-spin 0.9s linear infinite', flex: 'none', ...style }}
+      style={{ display: 'block', width: size, height: size, animation: 'qh-spin 0.9s linear infinite', flex: 'none', ...style }}
     >
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        fill="none"
-        stroke={color}
-        strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        strokeDasharray={`${c * 0.7} ${c}`}
-      />
-    </svg>
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block' }} aria-hidden="true">
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          strokeDasharray={`${c * 0.7} ${c}`}
+        />
+      </svg>
+    </span>
   );
 }
 
