@@ -10,7 +10,7 @@ export type TabModule = { default: ComponentType; controller?: () => unknown; wa
 // The tabs besides the home, kept out of the shell's own code: what they need to be fetched
 // (their chunks and styles) is listed here, fetched only after the first screen.
 
-export const loadAssistantPage = (): Promise<TabModule> => import('../assistant/view/assistant_page').then(warmedUp);
+export const loadAssistantPage = (): Promise<TabModule> => import('../assistant/view/assistant_page');
 export const loadLibraryPage = (): Promise<TabModule> => import('../library/library_page').then(warmedUp);
 export const loadMinePage = (): Promise<TabModule> => import('../mine/mine_page').then(warmedUp);
 

@@ -8,11 +8,10 @@ import { useController, useRx } from '../../../platform/state';
 import { useRxPerFrame } from '../../../platform/state/frame_hooks';
 import { useRedraw } from '../../../platform/state/hooks';
 import { assetUrl } from '../../../platform/ui/asset';
-import { buildOffScreenOnce } from '../../../platform/ui/off_screen_build';
 import { ActivityIndicator } from '../../../platform/ui/progress';
 import { VirtualList } from '../../../platform/ui/virtual_list';
 import { ReportPage } from '../pages/report_page';
-import { AGENT_NAME, ASSISTANT_UPDATE_ID, AssistantController, InitialPromptData } from '../controller/assistant_controller';
+import { AGENT_NAME, ASSISTANT_UPDATE_ID, type AssistantController, type InitialPromptData } from '../controller/assistant_controller';
 import { AssistantDrawerView } from './assistant_drawer_view';
 import { AssistantPageState, registeredAssistantController } from './assistant_page_state';
 import { ChatMessageItem, MaskIcon } from './chat_message_item';
@@ -216,7 +215,6 @@ function InputBar({ controller }: { controller: AssistantController }) {
 
 /** The assistant tab: the app bar, the conversation and the input bar; the drawer opens from the left. */
 export function AssistantPage() {
-  built = true;
   const [state] = useState(() => {
     // The drawer is built from this state, which the drawer's builder closes over.
     const holder: { s: AssistantPageState | null } = { s: null };
@@ -228,10 +226,6 @@ export function AssistantPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  return <AssistantPageView controller={controller} openDrawer={() => controller.openDrawer(state.scaffoldKey)} />;
-}
-
-function AssistantPageView({ controller, openDrawer }: { controller: AssistantController; openDrawer: () => void }) {
   return (
     <DismissKeyboardOnTap>
       <div className="ast-page" data-testid="assistant-page">
@@ -242,7 +236,7 @@ function AssistantPageView({ controller, openDrawer }: { controller: AssistantCo
             aria-label="历史记录"
             data-testid="assistant-drawer-button"
             onClick={() => {
-              openDrawer();
+              controller.openDrawer(state.scaffoldKey);
               void EventTracker.instance
                 .trackButtonClick('400101', { source: '助理', attributes: new Map([['agent_name', AGENT_NAME]]) })
                 .catch((e: unknown) => Logger.logE('事件上报失败 400101', e));
@@ -269,20 +263,6 @@ function AssistantPageView({ controller, openDrawer }: { controller: AssistantCo
       </div>
     </DismissKeyboardOnTap>
   );
-}
-
-let built = false;
-
-/**
- * Builds the page once ahead of its first showing, with its welcome card, on a controller of its
- * own that is never started (it asks the service nothing, reports nothing and is not the app's):
- * the first tap then finds the page's code compiled and its fixed texts shaped.
- */
-export function warmUp(): void {
-  if (built) return;
-  const c = new AssistantController(controllerOptions());
-  c.initialPromptData.value = new InitialPromptData('私人助理', '', ['猜你想问']);
-  buildOffScreenOnce(<AssistantPageView controller={c} openDrawer={() => {}} />);
 }
 
 export default AssistantPage;
