@@ -196,3 +196,30 @@ test('a row of the second tab reports 700102 with that tab\'s name and opens the
   await expect(page.getByTestId('document-view-page').getByTestId('app-bar').getByRole('heading')).toHaveText(name);
   await expect.poll(async () => (await events(page, '700102')).map((e) => [e.properties.title, e.properties.classification])).toEqual([[name, CONTRACTS.name]]);
 });
+
+test('the other tabs\' pages built ahead while idle ask for nothing, report nothing and leave nothing behind', async ({ page, request }) => {
+  const TABS_OWN = ['/assistant/config/getConfigs', '/assistant/chat/getChatById', '/assistant/chat/getUserChatRecord', LIST];
+  const ahead = async () => (await control(request).requests()).filter((r) => TABS_OWN.includes(r.path) || (r.path === CATEGORIES && r.fields.some(([k, v]) => k === 'type' && v === '6')));
+  await seedHostAnswers(page, SDK_SEEDS);
+  await seedStorage(page, { has_agreed: true });
+  await page.goto('/');
+  await expect(page.getByTestId('home-theme-cell').first()).toBeVisible();
+  const before = (await ahead()).length;
+  // The other tabs' code comes in one tab per idle moment after the grid, each page built once after it.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/mine_page-[^/]*\.js$/.test(e.name))), { timeout: 10_000 }).toBe(true);
+  for (let i = 0; i < 3; i++) await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  expect((await ahead()).length).toBe(before);
+  expect((await hostCalls(page, GRAVITY)).filter((c) => c.method === 'track').map((c) => (c.args as { eventName: string }).eventName).filter((id) => /^[478]00/.test(id))).toEqual([]);
+  await expect(page.locator('[data-testid="assistant-page"], [data-testid="welcome-card"], [data-testid="library-page"], [data-testid="mine-page"]')).toHaveCount(0);
+
+  await page.getByTestId('main-navigation').getByRole('tab', { name: '文库' }).click();
+  await expect(tabs(page)).toHaveText(LIBRARY_CATEGORIES.map((c) => c.name));
+  await expect(cards(page, SUMMARY.id)).toHaveCount(4);
+  expect((await sent(request)).map((r) => r.path)).toEqual([CATEGORIES, LIST]);
+  await page.getByTestId('main-navigation').getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('tab-page-3').getByTestId('mine-name')).toHaveText('点击登录');
+  await expect(page.getByTestId('mine-page')).toHaveCount(1);
+  await page.getByTestId('main-navigation').getByRole('tab', { name: '助理' }).click();
+  await expect(page.getByTestId('tab-page-1').getByTestId('welcome-card')).toBeVisible();
+  await expect(page.getByTestId('welcome-card')).toHaveCount(1);
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppNavigator } from '../../common/routers/app_navigator';
 import { Palette } from '../../common/style/app_color';
 import { CustomAppBars } from '../../common/widgets/custom_app_bars';
@@ -7,12 +7,14 @@ import { RoundedUnderlineTabIndicator } from '../../common/widgets/rounded_under
 import { StatusView } from '../../common/widgets/status_view';
 import { Get, useController } from '../../platform/state';
 import { assetUrl } from '../../platform/ui/asset';
+import { buildOffScreenOnce } from '../../platform/ui/off_screen_build';
 import { Pressable } from '../../platform/ui/pressable';
 import { ActivityIndicator } from '../../platform/ui/progress';
 import { NotifyingScrollView } from '../../platform/ui/scroll_notification';
 import { TabController } from '../../platform/ui/tab_controller';
 import { ScrollableTabBar, SwipeableTabViews } from '../../platform/ui/tabs';
 import { contentId, indicatorId, LIBRARY_SCAFFOLD_ID, LibraryController } from './library_controller';
+import { ClassificationListData } from '../home/model/classification_list_model';
 import type { WenkuItem } from './model/wenku_records';
 import { buildWenkuSearchResultItem, WENKU_WORD_ICON } from './widgets/wenku_search_result_item';
 
@@ -180,8 +182,11 @@ function useTabController(c: LibraryController, count: number): TabController | 
 /** The registered library controller, made when none is registered yet. */
 export const controller = (): LibraryController => Get.putIfAbsent(LibraryController, () => new LibraryController(), { permanent: true });
 
+let built = false;
+
 /** The library tab and "/library": search, one tab per category, each category's documents in cards. */
 export function LibraryPage() {
+  built = true;
   const [c] = useState(controller);
   useController(c, [LIBRARY_SCAFFOLD_ID]);
   const ready = c.categoriesLoaded && c.categories.length > 0 && c.categoryStatus !== PageStatus.error;
@@ -211,12 +216,32 @@ export function LibraryPage() {
   } else if (tabs) {
     body = <LibraryView c={c} tabs={tabs} />;
   }
+  return <LibraryFrame body={body} />;
+}
+
+function LibraryFrame({ body }: { body: ReactNode }) {
   return (
     <div data-testid="library-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
       {CustomAppBars.type3()}
       {body}
     </div>
   );
+}
+
+/**
+ * Builds the page once ahead of its first showing, as it looks once the categories are in, with
+ * a controller of its own that is never started (it asks the service nothing and reports
+ * nothing): the first tap then finds the page's code compiled and its fixed texts shaped.
+ */
+export function warmUp(): void {
+  if (built) return;
+  const c = new LibraryController(() => {});
+  c.categories = [new ClassificationListData(0, '文库', 0, '', '', 1, 6)];
+  c.categoriesLoaded = true;
+  c.categoryStatus = PageStatus.success;
+  const tabs = new TabController(1);
+  buildOffScreenOnce(<LibraryFrame body={<LibraryView c={c} tabs={tabs} />} />);
+  tabs.dispose();
 }
 
 export default LibraryPage;

@@ -26,6 +26,26 @@ describe('main navigation shell', () => {
     vi.useRealTimers();
   });
 
+  it('a first tap that starts its page reports the page view, starts the page and rebuilds in a task of its own', () => {
+    vi.useFakeTimers();
+    const c = make();
+    const order: string[] = [];
+    c.bind([MAIN_NAVIGATION_UPDATE_ID], () => order.push(`rebuild ${c.currentIndex}`));
+    c.onItemTapped(2, () => order.push(`start, after ${views.length} page view`));
+    expect(order).toEqual(['start, after 1 page view']);
+    expect(c.currentIndex).toBe(2);
+    vi.runAllTimers();
+    expect(order).toEqual(['start, after 1 page view', 'rebuild 2']);
+    // A tap before the deferred rebuild rebuilds for its own tab, once.
+    order.length = 0;
+    c.onItemTapped(1, () => order.push('start'));
+    c.onItemTapped(3);
+    vi.runAllTimers();
+    expect(order).toEqual(['start', 'rebuild 3']);
+    expect(views).toEqual(['700100 底部导航栏', '400100 底部导航栏', '800100 底部导航栏']);
+    vi.useRealTimers();
+  });
+
   it.each([-1, 4])('ignores the page view of index %i', (i) => {
     const c = make();
     c._trackPageSwitch(i);

@@ -22,11 +22,21 @@ export class MainNavigationPageController extends Controller {
     this._trackPageSwitch(this.currentIndex);
   }
 
-  /** Selects a tab (0 to 3); another tab than the selected one reports its page view first. */
-  onItemTapped(index: number): void {
+  /**
+   * Selects a tab (0 to 3); another tab than the selected one reports its page view first.
+   * `start` is what the page starts when first shown (its controller, whose first requests go
+   * out at once): it runs after the page view, and the shell is rebuilt in a task of its own, so
+   * that the page's first build takes the main thread while those requests are on their way.
+   */
+  onItemTapped(index: number, start?: () => void): void {
     if (index !== this.currentIndex) this._trackPageSwitch(index);
     this.currentIndex = index;
-    this._initData();
+    if (!start) return this._initData();
+    start();
+    setTimeout(() => {
+      // Another tap in between has rebuilt the shell for its own tab.
+      if (this.currentIndex === index && !this.isClosed) this._initData();
+    }, 0);
   }
 
   _initData(): void {

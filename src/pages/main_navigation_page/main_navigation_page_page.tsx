@@ -16,7 +16,7 @@ const otherTabs = () => import('./tab_pages_code');
  * in, the page mounts in the tap's own render; a dynamic import answered from the module map
  * still waits for a task of its own, which a busy main thread puts off for tens of milliseconds.
  */
-function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>): { load: () => Promise<unknown>; Page: ComponentType; open: () => void } {
+function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>): { load: () => Promise<unknown>; Page: ComponentType; readonly open: (() => unknown) | undefined } {
   let page: ComponentType | null = null;
   let controller: (() => unknown) | undefined;
   let pending: Promise<unknown> | null = null;
@@ -46,7 +46,14 @@ function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>)
   }
   // What the page would wait for at its start and can be made ready without sending anything.
   // The page reads its own controllers: the shell's rebuild on a tap leaves it alone.
-  return { load: ahead ? () => fetchPage().then(ahead) : fetchPage, Page: memo(TabPage), open: () => controller?.() };
+  return {
+    load: ahead ? () => fetchPage().then(ahead) : fetchPage,
+    Page: memo(TabPage),
+    /** Makes the page's controller, once the code that has one is in. */
+    get open() {
+      return controller;
+    },
+  };
 }
 
 /** The tab pages in tab order, built once; each mounts when its tab is first shown. */
@@ -65,12 +72,6 @@ const TAB_PAGES: readonly ComponentType[] = TABS.map((t) => t.Page);
 const TAB_PREFETCH_CAP_MS = 3_000;
 let tabsPrefetched = false;
 
-/** Runs `work` when the main thread has nothing else to do (soon, where the browser cannot say). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1_000 });
-  else setTimeout(work, 50);
-}
-
 /**
  * The other tabs' code, fetched and evaluated one tab per idle moment once the first screen has
  * been drawn: a first tap then only mounts the page, and the start fetches nothing more for it.
@@ -79,14 +80,10 @@ function prefetchTabs(from: number): void {
   if (tabsPrefetched) return;
   tabsPrefetched = true;
   const rest = TABS.filter((_, i) => i !== from).map((t) => t.load);
-  const next = () => {
-    const load = rest.shift();
-    if (!load) return;
-    whenIdle(() => {
-      load().catch(() => {}).finally(next);
-    });
-  };
-  void FirstScreen.whenDrawn(TAB_PREFETCH_CAP_MS).then(next);
+  // A failed fetch of the loaders leaves each tab to fetch its code when tapped.
+  void FirstScreen.whenDrawn(TAB_PREFETCH_CAP_MS)
+    .then(otherTabs)
+    .then((m) => m.loadWhenIdle(rest), () => {});
 }
 
 /** The app's home frame: the selected tab's page above a bar of four labels. */
@@ -122,11 +119,9 @@ export function MainNavigationPagePage() {
             className="mnp-item"
             style={{ color: i === index ? bar.selectedItemColor : Palette.textMain }}
             onClick={() => {
-              const first = !visited.has(i);
-              controller.onItemTapped(i);
-              // The page's controller is made in the tap itself, before the page is built: its
-              // first requests leave now rather than after the whole page has rendered.
-              if (first) TABS[i].open();
+              // A first tap makes the page's controller in the tap itself and builds the page
+              // after: its first requests leave now rather than after the whole page has rendered.
+              controller.onItemTapped(i, visited.has(i) ? undefined : TABS[i].open);
             }}
           >
             {label}
