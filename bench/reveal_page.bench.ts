@@ -5,7 +5,7 @@
 // where the time went. To reach the end in a bench run, the typewriter runs at its fastest timer
 // period up to 19,000 units (the service holds the rest back) and then goes on at 25 ms; that fast
 // part also prints the cost of one tick per length shown. A first reveal of 2,000 units warms the
-// page up and is not measured. Reports through the shared bench report: exits non-zero on a miss.
+// page up and is not measured. Last, a bare page doing the same reveal prints this browser's floor. Reports through the shared bench report: exits non-zero on a miss.
 import { chromium } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { TEXT_STREAM_PATH } from '../local-service/routes/text_stream';
@@ -47,6 +47,43 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
+/**
+ * What this browser spends on the same reveal with no app at all: one text node grown by a code
+ * unit every tick in a scroller of the page's size and type, which then jumps to its end after
+ * the frame. Printed beside the page's busy share as its floor; it is not judged.
+ */
+async function bareFloor(): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.setContent(
+    '<body style="margin:0"><div id="s" style="height:812px;overflow-y:scroll;padding:12px;box-sizing:border-box;background:#f0f0f0">' +
+      '<div style="background:#fff;border-radius:8px;padding:16px;font-size:16px;line-height:1.75;color:#444;white-space:pre-wrap;overflow-wrap:anywhere"><span id="t"></span></div></div></body>',
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(
+    ({ text, tick }) => {
+      const scroller = document.getElementById('s')!;
+      const node = document.getElementById('t')!.appendChild(document.createTextNode(''));
+      let n = 0;
+      setInterval(() => {
+        if (n >= text.length) return;
+        node.appendData(text[n++]);
+        requestAnimationFrame(() => setTimeout(() => (scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight), 0));
+      }, tick);
+    },
+    { text: generated(LENGTH), tick: TICK_MS },
+  );
+  const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  await new Promise((r) => setTimeout(r, 1_000));
+  const [w0, t0] = [Date.now(), await taskSeconds()];
+  await new Promise((r) => setTimeout(r, PACED_WINDOW_MS));
+  const [w1, t1] = [Date.now(), await taskSeconds()];
+  console.log(`floor, a bare page revealing the same text at the same pace: main thread busy ${(((t1 - t0) * 1000 * 100) / (w1 - w0)).toFixed(1)}% of the window (not judged)`);
+  await context.close();
+}
+
 try {
   const control = (what: string, body: unknown = {}) =>
     fetch(`${service.serviceUrl}/__control/${what}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -196,6 +233,7 @@ try {
   await page.waitForFunction((n) => Number(document.querySelector('[data-testid="result-text"]')?.getAttribute('data-shown') ?? 0) > n, FAST_UNTIL, { timeout: 30_000 });
   await pacedWindow('end', `at the typewriter's pace (${TICK_MS} ms a unit), near the end of the text`);
   await context.close();
+  await bareFloor();
 } finally {
   await browser.close();
   await service.close();
