@@ -1,6 +1,6 @@
 import MarkdownIt from 'markdown-it';
 import type { Token } from 'markdown-it';
-import { createElement, Fragment, memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Component, createElement, createRef, Fragment, memo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { MarkdownBlockSplitter, type GrowingText } from './markdown_blocks';
 import './markdown_view.css';
 
@@ -115,6 +115,61 @@ const MarkdownGroup = memo(function MarkdownGroup({ blocks, end }: { blocks: rea
   );
 });
 
+/**
+ * ASCII punctuation, white space and NUL: a unit that may open, close or end a construct, or that
+ * the parser rewrites. Any other unit next to any other unit is just more of the text around it.
+ */
+const MARK = /[\s\0!-/:-@[-`{-~]/;
+
+/**
+ * Whether `next`, which grew from `prev`, renders as `prev` does with the appended units added to
+ * its last text: neither the units appended nor the unit they follow can be part of a mark, so no
+ * delimiter, line start or escape sees anything new.
+ */
+export function appendsPlainText(prev: string, next: string): boolean {
+  if (prev === '' || next.length <= prev.length || !next.startsWith(prev) || MARK.test(prev[prev.length - 1])) return false;
+  for (let i = prev.length; i < next.length; i++) if (MARK.test(next[i])) return false;
+  return true;
+}
+
+function lastText(el: Node): Text | null {
+  let n: Node | null = el.lastChild;
+  while (n && n.nodeType !== 3) n = n.lastChild;
+  return n as Text | null;
+}
+
+/**
+ * The block still being written, in a slot of its own. Text that only grew by plain units is
+ * added to the slot's last text node, without parsing or diffing the block; any other change
+ * first puts that node back as the view layer last drew it, then renders the block anew.
+ */
+class OpenBlock extends Component<{ source: string }> {
+  private _ahead: { node: Text; drawn: string } | null = null;
+  private readonly _slot = createRef<HTMLDivElement>();
+
+  override shouldComponentUpdate(next: { source: string }): boolean {
+    const prev = this.props.source;
+    const slot = this._slot.current;
+    if (slot && appendsPlainText(prev, next.source)) {
+      const text = lastText(slot);
+      if (text && (this._ahead === null || this._ahead.node === text) && text.data.endsWith(prev[prev.length - 1])) {
+        this._ahead ??= { node: text, drawn: text.data };
+        text.appendData(next.source.slice(prev.length));
+        return false;
+      }
+    }
+    if (this._ahead) {
+      this._ahead.node.data = this._ahead.drawn;
+      this._ahead = null;
+    }
+    return next.source !== prev;
+  }
+
+  override render() {
+    return <div className="md-open" ref={this._slot}>{this.props.source !== '' && <MarkdownBlock source={this.props.source} />}</div>;
+  }
+}
+
 export interface MarkdownViewProps {
   /** A whole text, or a growing one whose appended part is all that is parsed again. */
   source: string | GrowingText;
@@ -154,7 +209,7 @@ export function MarkdownView({ source, className, style, testId, selectable = tr
       {s.groups.map((g, i) => (
         <MarkdownGroup key={i} blocks={g} end={s.open === '' && i === s.groups.length - 1} />
       ))}
-      <div className="md-open">{s.open !== '' && <MarkdownBlock source={s.open} />}</div>
+      <OpenBlock source={s.open} />
     </div>
   );
 }
