@@ -149,6 +149,7 @@ class OpenBlock extends Component<{ source: string }> {
 
   override shouldComponentUpdate(next: { source: string }): boolean {
     const prev = this.props.source;
+    if (next.source === prev) return false;
     const slot = this._slot.current;
     if (slot && appendsPlainText(prev, next.source)) {
       const text = lastText(slot);
@@ -162,7 +163,7 @@ class OpenBlock extends Component<{ source: string }> {
       this._ahead.node.data = this._ahead.drawn;
       this._ahead = null;
     }
-    return next.source !== prev;
+    return true;
   }
 
   override render() {
