@@ -61,6 +61,28 @@ test('with the welcome card failing and nothing else, exactly "开始对话吧�
   await expect(page.getByTestId('welcome-card')).toHaveCount(0);
 });
 
+test('a screen left alone does no work: its list measures nothing anew frame after frame', async ({ page }) => {
+  // Every element the assistant's screen starts to watch for its size, counted as it happens.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __watched: number };
+    w.__watched = 0;
+    const observe = ResizeObserver.prototype.observe;
+    ResizeObserver.prototype.observe = function (this: ResizeObserver, target: Element, options?: ResizeObserverOptions) {
+      if (target.closest('[data-testid="assistant-page"]')) w.__watched++;
+      return observe.call(this, target, options);
+    };
+  });
+  await openAssistant(page);
+  await expect(page.getByTestId('welcome-card')).toContainText('猜你想问：');
+  const watchedAfterFrames = (n: number) =>
+    page.evaluate(async (frames) => {
+      for (let i = 0; i < frames; i++) await new Promise((r) => requestAnimationFrame(r));
+      return (window as unknown as { __watched: number }).__watched;
+    }, n);
+  const settled = await watchedAfterFrames(10);
+  expect(await watchedAfterFrames(30)).toBe(settled);
+});
+
 test('send shows only with text; sending empties the field and shows stop; Enter while composing sends nothing', async ({ page, request }) => {
   await openAssistant(page);
   await expect(page.getByTestId('assistant-send')).toHaveCount(0);

@@ -26,7 +26,7 @@ describe('main navigation shell', () => {
     vi.useRealTimers();
   });
 
-  it('a first tap that starts its page reports the page view, starts the page and rebuilds in a task of its own', () => {
+  it('a first tap that starts its page reports the page view, starts the page and rebuilds after the tap, before the next frame', () => {
     vi.useFakeTimers();
     const c = make();
     const order: string[] = [];
@@ -44,6 +44,33 @@ describe('main navigation shell', () => {
     expect(order).toEqual(['start', 'rebuild 3']);
     expect(views).toEqual(['700100 底部导航栏', '400100 底部导航栏', '800100 底部导航栏']);
     vi.useRealTimers();
+  });
+
+  it("a first tap's uploads, its page view first, wait until its page is quiet and leave in order after an earlier tap's", async () => {
+    const order: string[] = [];
+    const quiet: Array<() => void> = [];
+    const holds: Array<Promise<void>> = [];
+    const c = new MainNavigationPageController(() => ({ trackPageView: (id: string) => void order.push(`view ${id}`) }), {
+      beforeFrame: (run) => (run(), () => {}),
+      quiet: () => new Promise<void>((resolve) => quiet.push(resolve)),
+      holdUploads: (until) => {
+        const n = holds.length + 1;
+        order.push('hold');
+        holds.push(until.then(() => void order.push(`released ${n}`)));
+      },
+    });
+    c.onItemTapped(1, () => {});
+    c.onItemTapped(2, () => {});
+    c.onItemTapped(1);
+    expect(order).toEqual(['hold', 'view 400100', 'hold', 'view 700100', 'view 400100']);
+    order.length = 0;
+    quiet[1]();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    quiet[0]();
+    await Promise.all(holds);
+    expect(order).toEqual(['released 1', 'released 2']);
   });
 
   it.each([-1, 4])('ignores the page view of index %i', (i) => {

@@ -2,18 +2,50 @@ import { EventTracker } from '../../common/gravity/event_tracker';
 import type { PageViewTracker } from '../../common/routers/route_observers';
 import { Logger } from '../../common/utils/logger';
 import { Controller } from '../../platform/state';
+import { beforeNextFrame, idleAfterNextFrame } from '../../platform/state/frame';
+import { FirstScreen } from '../../platform/ui/first_screen';
 
 export const MAIN_NAVIGATION_UPDATE_ID = 'main_navigation_page';
 export const TAB_SWITCH_SOURCE = '底部导航栏';
+const REBUILD_FALLBACK_MS = 100;
+/** The longest a first tap's uploads wait for the main thread to have a moment. */
+const UPLOADS_HELD_AT_MOST_MS = 1_000;
+
+/**
+ * Before the first screen is drawn the start's own hold keeps every upload back, and a hold of
+ * our own would replace it and let later events overtake the start's.
+ */
+function holdUploadsAfterFirstScreen(until: Promise<void>): void {
+  if (FirstScreen.isDrawn) EventTracker.instance.holdDeliveriesUntil(until);
+}
 
 /** The four-tab shell: which tab shows, and the page view of each switch. */
 export class MainNavigationPageController extends Controller {
   currentIndex = 0;
   readonly tabLabels: readonly string[] = ['首页', '助理', '文库', '我的'];
   readonly pageViewIds: readonly string[] = ['600100', '400100', '700100', '800100'];
+  private _cancelRebuild: (() => void) | null = null;
 
-  constructor(private readonly tracker: () => PageViewTracker = () => EventTracker.instance) {
+  private readonly _beforeFrame: (run: () => void) => () => void;
+  private readonly _holdUploads: (until: Promise<void>) => void;
+  private readonly _quiet: () => Promise<void>;
+  private _uploadsHeld: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly tracker: () => PageViewTracker = () => EventTracker.instance,
+    options: {
+      /** Where a first tap's rebuild waits: the next frame, or a while on a page that draws none. */
+      beforeFrame?: (run: () => void) => () => void;
+      /** Holds the analytics uploads reported until `until` settles; they then leave in order. */
+      holdUploads?: (until: Promise<void>) => void;
+      /** When a first tap's page has been drawn and the main thread has a moment to spare. */
+      quiet?: () => Promise<void>;
+    } = {},
+  ) {
     super();
+    this._beforeFrame = options.beforeFrame ?? ((run) => beforeNextFrame(run, REBUILD_FALLBACK_MS));
+    this._holdUploads = options.holdUploads ?? holdUploadsAfterFirstScreen;
+    this._quiet = options.quiet ?? (() => idleAfterNextFrame(UPLOADS_HELD_AT_MOST_MS));
   }
 
   override onReady(): void {
@@ -25,18 +57,36 @@ export class MainNavigationPageController extends Controller {
   /**
    * Selects a tab (0 to 3); another tab than the selected one reports its page view first.
    * `start` is what the page starts when first shown (its controller, whose first requests go
-   * out at once): it runs after the page view, and the shell is rebuilt in a task of its own, so
-   * that the page's first build takes the main thread while those requests are on their way.
+   * out at once): it runs after the page view, and the shell is rebuilt just before the next
+   * frame, so that the page's first build takes the main thread while those requests are on
+   * their way and that frame already draws it (a task of its own waits behind the frames that
+   * follow a tap).
    */
   onItemTapped(index: number, start?: () => void): void {
+    if (start) {
+      // The page view's upload (its cipher and request) and whatever the page reports as it
+      // starts would take the main thread between the page's replies and their frames: they
+      // leave, in order, once the page is drawn and the thread has a moment.
+      const held = Promise.all([this._uploadsHeld, this._quiet()]).then(() => {});
+      this._uploadsHeld = held;
+      this._holdUploads(held);
+    }
     if (index !== this.currentIndex) this._trackPageSwitch(index);
     this.currentIndex = index;
+    this._cancelRebuild?.();
+    this._cancelRebuild = null;
     if (!start) return this._initData();
     start();
-    setTimeout(() => {
-      // Another tap in between has rebuilt the shell for its own tab.
-      if (this.currentIndex === index && !this.isClosed) this._initData();
-    }, 0);
+    this._cancelRebuild = this._beforeFrame(() => {
+      this._cancelRebuild = null;
+      if (!this.isClosed) this._initData();
+    });
+  }
+
+  override onClose(): void {
+    this._cancelRebuild?.();
+    this._cancelRebuild = null;
+    super.onClose();
   }
 
   _initData(): void {

@@ -3,11 +3,26 @@
  * stands in for them.
  */
 
-/** Runs `callback` just before the next frame is drawn; answers the function that cancels it. */
-export function beforeNextFrame(callback: () => void): () => void {
+/**
+ * Runs `callback` just before the next frame is drawn; answers the function that cancels it. With
+ * `fallbackMs`, a page that draws no frame (hidden) runs it after that long instead, once.
+ */
+export function beforeNextFrame(callback: () => void, fallbackMs?: number): () => void {
   if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(id);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      callback();
+    });
+    if (fallbackMs !== undefined)
+      timer = setTimeout(() => {
+        cancelAnimationFrame(id);
+        callback();
+      }, fallbackMs);
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
   }
   const id = setTimeout(callback, 16);
   return () => clearTimeout(id);
@@ -34,5 +49,23 @@ export function afterNextFrame(fallbackMs = 100): Promise<number> {
       const start = performance.now();
       setTimeout(() => finish(performance.now() - start), 0);
     });
+  });
+}
+
+/**
+ * Resolves at the main thread's first idle moment after the next frame, or after `capMs` at the
+ * latest (a hidden or busy page).
+ */
+export function idleAfterNextFrame(capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, capMs);
+    const done = () => {
+      clearTimeout(cap);
+      resolve();
+    };
+    beforeNextFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: capMs });
+      else setTimeout(done, 0);
+    }, capMs);
   });
 }

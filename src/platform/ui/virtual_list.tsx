@@ -101,13 +101,16 @@ export function VirtualList({ keys, renderRow, estimate, header, scrollerRef, cl
     if (el) keepAnchor(model, el);
   });
 
-  const headerRef = (el: HTMLDivElement | null) => {
+  // One ref for the list's life: a new function each render would be called with null and then
+  // the element again, so the header's size would drop to 0, be measured anew and redraw the list,
+  // frame after frame.
+  const [headerRef] = useState(() => (el: HTMLDivElement | null) => {
     if (headerEl.current === el) return;
     if (headerEl.current) observer.current?.unobserve(headerEl.current);
     headerEl.current = el;
     if (el) observer.current?.observe(el);
     else if (model.setHeader(0)) redraw();
-  };
+  });
   const refFor = (key: string) => {
     let ref = rowRefs.current.get(key);
     if (!ref) {
