@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 // @ts-expect-error plain JS helper shared with the build's budget check
 import { FRESH_INSTALL_MODULES, STORED_CONSENT_MODULES } from './scripts/first_screen.mjs';
@@ -90,12 +91,37 @@ function storedConsentStartChunk(): { plugin: Plugin; test: (id: string) => bool
   return { plugin, test: (id) => members.has(id) };
 }
 
+/**
+ * The entry and the start chunk run on every start, and most of their functions run before the
+ * home grid. V8 compiles a function when it is first called and keeps in the code cache only what
+ * was compiled when the cache was made (right after the module ran), so a returning start compiled
+ * some 860 functions again, about 200 ms at 4× CPU. This comment asks V8 to compile all of a
+ * file's functions up front (off the main thread while the file streams in), which puts them in
+ * the code cache. It must be a file's first line, so it goes in after the build's own prefixes.
+ */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function eagerCompileHint(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunkNames.includes(chunk.name)) continue;
+        const file = resolve(options.dir ?? resolve(root, 'dist'), chunk.fileName);
+        const code = readFileSync(file, 'utf8');
+        if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, EAGER_COMPILE_HINT + code);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const testMode = mode === 'test';
   const startChunk = storedConsentStartChunk();
   return {
-    plugins: [cspPlugin(env), startChunk.plugin],
+    plugins: [cspPlugin(env), startChunk.plugin, eagerCompileHint(['index', 'start'])],
     // The view layer is Preact with React's API: code imports "react", the build resolves it to compat.
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     publicDir: 'assets',

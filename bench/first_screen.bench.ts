@@ -107,25 +107,40 @@ function watchLongTasks() {
   }
 }
 
-/** Milliseconds from navigation until `shown` holds, and the bytes fetched by then. */
-async function waitShown(page: Page, shown: Shown): Promise<Run & { at: number }> {
-  const handle = await page.waitForFunction(
-    (want) => {
-      const labels = [...document.querySelectorAll('button, [role="button"]')].map((b) => (b as HTMLElement).innerText.trim());
-      if (!(want.buttons ?? []).every((t) => labels.includes(t))) return null;
-      if (!(want.selectors ?? []).every((q) => document.querySelector(q))) return null;
-      const origin = location.origin;
-      const fetched = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((n) => n.startsWith(origin) && /\.(js|css)(\?|$)/.test(n));
-      return { ms: performance.now(), fetched: [location.href, ...fetched] };
-    },
-    shown,
-    { polling: 'raf', timeout: 20_000 },
-  );
-  const { ms, fetched } = (await handle.jsonValue()) as { ms: number; fetched: string[] };
-  return { ms, at: ms, bytes: fetched.reduce((a, u) => a + gzipOf(u), 0) };
+/**
+ * A watch for `shown`, run in the page before its own scripts, that checks once a frame. Waiting
+ * with Playwright's polling instead injects Playwright's script into the page at the first wait:
+ * about 90 ms of the throttled main thread in the middle of the start it measures, which a user's
+ * start does not have. Kept as text: the bench's compiler would add helpers the page lacks.
+ */
+const SHOWN_WATCH = `(want) => new Promise((resolve) => {
+  const check = () => {
+    const labels = want.buttons ? [...document.querySelectorAll('button, [role="button"]')].map((b) => b.innerText.trim()) : [];
+    if ((want.buttons || []).every((t) => labels.includes(t)) && (want.selectors || []).every((q) => document.querySelector(q))) {
+      const fetched = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.startsWith(location.origin) && /\\.(js|css)(\\?|$)/.test(n));
+      resolve({ ms: performance.now(), fetched: [location.href, ...fetched] });
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Starts watching for `shown` in every page of `context` from its first script on. */
+async function watchShown(context: BrowserContext, shown: Shown): Promise<void> {
+  await context.addInitScript({ content: `window.__qhShown = (${SHOWN_WATCH})(${JSON.stringify(shown)});` });
+}
+
+/** Milliseconds from navigation until the watched `shown` holds, and the bytes fetched by then. */
+async function waitShown(page: Page): Promise<Run & { at: number }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('not shown within 20 s')), 20_000);
+  });
+  try {
+    const { ms, fetched } = (await Promise.race([page.evaluate('window.__qhShown'), late])) as { ms: number; fetched: string[] };
+    return { ms, at: ms, bytes: fetched.reduce((a, u) => a + gzipOf(u), 0) };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function readTrace(page: Page, until: number, metrics: Array<{ name: string; value: number }>): Promise<Trace> {
@@ -147,11 +162,12 @@ async function seededStart(seed: Record<string, string>, shown: Shown): Promise<
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, seed);
+  await watchShown(context, shown);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(APP, { waitUntil: 'commit' });
-  const run = await waitShown(page, shown);
+  const run = await waitShown(page);
   await context.close();
   return run;
 }
@@ -161,13 +177,14 @@ const HOME_GRID: Shown = { selectors: ['[data-testid="home-chip"]', '[data-testi
 /** Consent, the guide's two skips and the login's skip, then the home as a new user first sees it. */
 async function walkTheRoad(profile: string): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, { ...CHROMIUM, ...CONTEXT });
+  await watchShown(context, HOME_GRID);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(APP);
   await page.getByTestId('app-dialog').getByRole('button', { name: '同意并进入' }).click();
   await page.getByTestId('identity-selection-screen').getByTestId('guide-skip').click();
   await page.getByTestId('ai-service-screen').getByTestId('guide-skip').click();
   await page.getByTestId('auth-skip').click();
-  await waitShown(page, HOME_GRID);
+  await waitShown(page);
   // Leave as a user does, some time after the home is drawn: whatever the app queues or writes
   // on the way (uploads, box files) has had its chance to land.
   await page.waitForTimeout(3_000);
@@ -273,12 +290,13 @@ async function returningStart(profile: string, taps: boolean): Promise<Run> {
   const context: BrowserContext = await chromium.launchPersistentContext(profile, { ...CHROMIUM, ...CONTEXT });
   try {
     await context.addInitScript(watchLongTasks);
+    await watchShown(context, HOME_GRID);
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Performance.enable');
     await page.goto(APP, { waitUntil: 'commit' });
-    const run: Run = await waitShown(page, HOME_GRID);
+    const run: Run = await waitShown(page);
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
     run.trace = await readTrace(page, run.ms, metrics);
     if (taps) run.taps = await measureTaps(page);

@@ -28,8 +28,6 @@ const PC2 = [
   41, 52, 31, 37, 47, 55, 30, 40, 51, 45, 33, 48, 44, 49, 39, 56, 34, 53, 46, 42, 50, 36, 29, 32,
 ];
 const SHIFTS = [1, 1, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 2, 2, 1];
-/** Right rotation that brings S-box i's six expanded input bits to the bottom of the word. */
-const ROTATE = [27, 23, 19, 15, 11, 7, 3, 31];
 
 /** SP[i * 64 + v]: S-box i's output for the six input bits v, through P. */
 const SP = new Int32Array(512);
@@ -42,35 +40,6 @@ for (let i = 0; i < 8; i++) {
     for (let j = 0; j < 32; j++) if ((pre >>> (32 - P[j])) & 1) out |= 1 << (31 - j);
     SP[i * 64 + v] = out;
   }
-}
-
-/**
- * IP as five swaps of bit groups between the block's two words: [shift, mask, whether the left
- * word's group moves]. The final permutation, IP's inverse, is the same swaps in reverse order.
- */
-const IP_SWAPS: ReadonlyArray<readonly [number, number, boolean]> = [
-  [4, 0x0f0f0f0f, true],
-  [16, 0x0000ffff, true],
-  [2, 0x33333333, false],
-  [8, 0x00ff00ff, false],
-  [1, 0x55555555, true],
-];
-
-function swapGroups(io: Int32Array, [shift, mask, fromLeft]: readonly [number, number, boolean]): void {
-  const [a, b] = fromLeft ? [0, 1] : [1, 0];
-  const t = ((io[a] >>> shift) ^ io[b]) & mask;
-  io[b] ^= t;
-  io[a] ^= t << shift;
-}
-
-/** The initial permutation IP on the block's two words, in place. */
-function initialPermutation(io: Int32Array): void {
-  for (let i = 0; i < IP_SWAPS.length; i++) swapGroups(io, IP_SWAPS[i]);
-}
-
-/** The final permutation (IP's inverse), in place. */
-function finalPermutation(io: Int32Array): void {
-  for (let i = IP_SWAPS.length - 1; i >= 0; i--) swapGroups(io, IP_SWAPS[i]);
 }
 
 /** The sixteen round keys of an 8-byte key, eight 6-bit groups each, in encryption order. */
@@ -104,7 +73,6 @@ function reversed(keys: Int32Array): Int32Array {
 export class TripleDesBlock {
   private readonly enc = new Int32Array(384);
   private readonly dec = new Int32Array(384);
-  private readonly io = new Int32Array(2);
 
   constructor(key: Uint8Array) {
     if (key.length !== 24) throw new Error(`Triple-DES key must be 24 bytes, got ${key.length}`);
@@ -126,32 +94,44 @@ export class TripleDesBlock {
   }
 
   private run(keys: Int32Array, input: Int32Array, output: Int32Array): void {
-    const io = this.io;
-    io[0] = input[0];
-    io[1] = input[1];
-    initialPermutation(io);
-    let l = io[0];
-    let r = io[1];
+    // Written out on two locals: a start decrypts its first replies before V8 has optimised
+    // anything, and there every call, array and loop step of the block function costs.
+    let l = input[0];
+    let r = input[1];
+    let t: number;
+    // IP: five swaps of bit groups between the two words.
+    t = ((l >>> 4) ^ r) & 0x0f0f0f0f; r ^= t; l ^= t << 4;
+    t = ((l >>> 16) ^ r) & 0x0000ffff; r ^= t; l ^= t << 16;
+    t = ((r >>> 2) ^ l) & 0x33333333; l ^= t; r ^= t << 2;
+    t = ((r >>> 8) ^ l) & 0x00ff00ff; l ^= t; r ^= t << 8;
+    t = ((l >>> 1) ^ r) & 0x55555555; r ^= t; l ^= t << 1;
     for (let pass = 0; pass < 3; pass++) {
-      for (let round = 0; round < 16; round++) {
-        const k = (pass * 16 + round) * 8;
-        let f = 0;
-        for (let i = 0; i < 8; i++) {
-          const s = ROTATE[i];
-          f |= SP[i * 64 + ((((r >>> s) | (r << (32 - s))) & 63) ^ keys[k + i])];
-        }
-        const next = l ^ f;
+      for (let k = pass * 128, end = k + 128; k < end; k += 8) {
+        // S-box i reads the six expanded bits that a right rotation by 27 - 4i brings to the bottom.
+        const f =
+          SP[(((r >>> 27) | (r << 5)) & 63) ^ keys[k]] |
+          SP[64 + ((((r >>> 23) | (r << 9)) & 63) ^ keys[k + 1])] |
+          SP[128 + ((((r >>> 19) | (r << 13)) & 63) ^ keys[k + 2])] |
+          SP[192 + ((((r >>> 15) | (r << 17)) & 63) ^ keys[k + 3])] |
+          SP[256 + ((((r >>> 11) | (r << 21)) & 63) ^ keys[k + 4])] |
+          SP[320 + ((((r >>> 7) | (r << 25)) & 63) ^ keys[k + 5])] |
+          SP[384 + ((((r >>> 3) | (r << 29)) & 63) ^ keys[k + 6])] |
+          SP[448 + ((((r >>> 31) | (r << 1)) & 63) ^ keys[k + 7])];
+        t = l ^ f;
         l = r;
-        r = next;
+        r = t;
       }
-      const t = l;
+      t = l;
       l = r;
       r = t;
     }
-    io[0] = l;
-    io[1] = r;
-    finalPermutation(io);
-    output[0] = io[0];
-    output[1] = io[1];
+    // The final permutation, IP's inverse: the same swaps in reverse order.
+    t = ((l >>> 1) ^ r) & 0x55555555; r ^= t; l ^= t << 1;
+    t = ((r >>> 8) ^ l) & 0x00ff00ff; l ^= t; r ^= t << 8;
+    t = ((r >>> 2) ^ l) & 0x33333333; l ^= t; r ^= t << 2;
+    t = ((l >>> 16) ^ r) & 0x0000ffff; r ^= t; l ^= t << 16;
+    t = ((l >>> 4) ^ r) & 0x0f0f0f0f; r ^= t; l ^= t << 4;
+    output[0] = l;
+    output[1] = r;
   }
 }
