@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ErrorIcon } from '../../../common/widgets/icons';
 import { AppPrimaryButton } from '../../../common/widgets/buttons/app_primary_button';
 import { CustomAppBars } from '../../../common/widgets/custom_app_bars';
@@ -15,6 +15,7 @@ import { Logger } from '../../../common/utils/logger';
 import { EVENT_REPORT, PptOutlineController, StreamGenerationState, type PptOutlineDeps } from '../controller/ppt_outline_controller';
 import type { PptContent, PptItem, PptOutline, PptSection } from '../model/ppt_models';
 import { cleanMarkdownText } from './heading_marks';
+import { OutlineFollow } from './outline_follow';
 import { AiTipsRow } from '../widgets/ai_tips_row';
 import './ppt_outline_page.css';
 
@@ -247,25 +248,12 @@ export function PptOutlinePage(props: PptOutlinePageProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const streaming = c.state === StreamGenerationState.streaming;
 
-  // Follows the growing outline: a rebuild while streaming scrolls smoothly to the end 100 ms
-  // later. Rebuilds that come while a follow waits join it: it reads the end when it runs, so it
-  // reaches what they drew, and a fast stream starts one smooth scroll per 100 ms, not one per line.
-  // Scheduled as the rebuild commits, within the frame's own task.
-  const follow = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Follows the growing outline while streaming; asked as the rebuild commits, within the frame's own task.
+  const [follow] = useState(() => new OutlineFollow(() => scroller.current));
   useLayoutEffect(() => {
-    if (!streaming || !scroller.current || follow.current !== null) return;
-    follow.current = setTimeout(() => {
-      follow.current = null;
-      const el = scroller.current;
-      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-    }, 100);
+    if (streaming) follow.request();
   });
-  useEffect(
-    () => () => {
-      if (follow.current !== null) clearTimeout(follow.current);
-    },
-    [],
-  );
+  useEffect(() => () => follow.dispose(), [follow]);
 
   return (
     <div className="pop-page" data-testid="ppt-outline-page" data-state={c.state}>
