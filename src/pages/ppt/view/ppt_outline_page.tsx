@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ErrorIcon } from '../../../common/widgets/icons';
 import { AppPrimaryButton } from '../../../common/widgets/buttons/app_primary_button';
 import { CustomAppBars } from '../../../common/widgets/custom_app_bars';
@@ -15,6 +15,7 @@ import { Logger } from '../../../common/utils/logger';
 import { EVENT_REPORT, PptOutlineController, StreamGenerationState, type PptOutlineDeps } from '../controller/ppt_outline_controller';
 import type { PptContent, PptItem, PptOutline, PptSection } from '../model/ppt_models';
 import { cleanMarkdownText } from './heading_marks';
+import { OutlineFollow } from './outline_follow';
 import { AiTipsRow } from '../widgets/ai_tips_row';
 import './ppt_outline_page.css';
 
@@ -98,18 +99,54 @@ function OutlineView({ outline, running, statusText }: { outline: PptOutline | n
         </>
       )}
       <div style={{ height: 8 }} />
-      {outline?.sections.map((s, i) => (
-        <Section key={i} section={s} index={i} />
-      ))}
-      {outline && running && (
-        <div className="pop-row" data-testid="outline-running">
-          <ActivityIndicator radius={7} color="#F34E44" />
-          {statusText}
-        </div>
-      )}
+      {outline && <Sections sections={outline.sections} />}
+      {outline && running && <RunningRow statusText={statusText} />}
     </div>
   );
 }
+
+/**
+ * Chapters in runs of this many: a line changes the last chapter only, so a frame compares a few
+ * runs and the chapters of the last one instead of every chapter of a long outline.
+ */
+const RUN = 8;
+
+interface RunProps {
+  sections: readonly PptSection[];
+  from: number;
+}
+
+const sameRun = (a: RunProps, b: RunProps) => a.from === b.from && a.sections.length === b.sections.length && a.sections.every((s, i) => s === b.sections[i]);
+
+const SectionRun = memo(function SectionRun({ sections, from }: RunProps) {
+  return (
+    <>
+      {sections.map((s, i) => (
+        <Section key={from + i} section={s} index={from + i} />
+      ))}
+    </>
+  );
+}, sameRun);
+
+function Sections({ sections }: { sections: readonly PptSection[] }) {
+  const runs: ReactNode[] = [];
+  for (let from = 0; from < sections.length; from += RUN) runs.push(<SectionRun key={from} sections={sections.slice(from, from + RUN)} from={from} />);
+  return <>{runs}</>;
+}
+
+/** Its spinner keeps turning untouched while the outline above it grows. */
+const RunningRow = memo(function RunningRow({ statusText }: { statusText: string }) {
+  return (
+    <div className="pop-row" data-testid="outline-running">
+      <ActivityIndicator radius={7} color="#F34E44" />
+      {statusText}
+    </div>
+  );
+});
+
+const Divider = memo(function Divider() {
+  return <DashedLine color="#e0e0e0" axis="horizontal" />;
+});
 
 function ResultView({ c }: { c: PptOutlineController }) {
   switch (c.state) {
@@ -124,7 +161,7 @@ function ResultView({ c }: { c: PptOutlineController }) {
     case StreamGenerationState.streaming:
       return (
         <>
-          <DashedLine color="#e0e0e0" axis="horizontal" />
+          <Divider />
           {c.outline ? (
             <OutlineView outline={c.outline} running statusText={c.statusText} />
           ) : (
@@ -151,8 +188,9 @@ function ResultView({ c }: { c: PptOutlineController }) {
   }
 }
 
-function BottomBar({ c }: { c: PptOutlineController }) {
-  if (c.state === StreamGenerationState.loading || c.state === StreamGenerationState.streaming) {
+/** Drawn again only when the state changes: a line leaves the bar as it is. */
+const BottomBar = memo(function BottomBar({ c, state }: { c: PptOutlineController; state: StreamGenerationState }) {
+  if (state === StreamGenerationState.loading || state === StreamGenerationState.streaming) {
     return (
       <div className="pop-bottom-center">
         <Pressable
@@ -167,7 +205,7 @@ function BottomBar({ c }: { c: PptOutlineController }) {
       </div>
     );
   }
-  if (c.state !== StreamGenerationState.completed) return null;
+  if (state !== StreamGenerationState.completed) return null;
   return (
     <div className="pop-bottom">
       <Pressable
@@ -184,7 +222,23 @@ function BottomBar({ c }: { c: PptOutlineController }) {
       </div>
     </div>
   );
-}
+});
+
+const PageBar = memo(function PageBar() {
+  return <>{CustomAppBars.type2({ title: 'PPT大纲' })}</>;
+});
+
+const Topic = memo(function Topic({ inputText }: { inputText: string }) {
+  return (
+    <>
+      <div className="pop-heading">创作要求</div>
+      <div className="pop-card" data-testid="outline-input">
+        {inputText}
+      </div>
+      <div className="pop-heading">创作结果</div>
+    </>
+  );
+});
 
 /** The outline as it streams in, with stop, copy, preview, regenerate and report. */
 export function PptOutlinePage(props: PptOutlinePageProps) {
@@ -194,40 +248,28 @@ export function PptOutlinePage(props: PptOutlinePageProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const streaming = c.state === StreamGenerationState.streaming;
 
-  // Follows the growing outline: every rebuild while streaming schedules one smooth scroll to the
-  // end 100 ms later; a newer rebuild does not cancel an older one, so a fast stream still scrolls.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    if (!streaming || !scroller.current) return;
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      const el = scroller.current;
-      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-    }, 100);
-    timers.current.add(t);
+  // Follows the growing outline while streaming; asked as the rebuild commits, within the frame's own task.
+  const [follow] = useState(() => new OutlineFollow(() => scroller.current));
+  useLayoutEffect(() => {
+    if (streaming) follow.request();
   });
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
+  useEffect(() => () => follow.dispose(), [follow]);
 
   return (
     <div className="pop-page" data-testid="ppt-outline-page" data-state={c.state}>
-      {CustomAppBars.type2({ title: 'PPT大纲' })}
-      <div className="pop-scroll" ref={scroller} data-testid="outline-scroll">
-        <div className="pop-heading">创作要求</div>
-        <div className="pop-card" data-testid="outline-input">
-          {c.inputText}
+      <PageBar />
+      <div className="pop-scroll-box">
+        <div className="pop-scroll" ref={scroller} data-testid="outline-scroll">
+          <Topic inputText={c.inputText} />
+          <div className="pop-card" style={{ whiteSpace: 'normal' }} data-testid="outline-result">
+            <ResultView c={c} />
+          </div>
+          {c.state === StreamGenerationState.completed && (
+            <AiTipsRow onReport={openReport} testId="outline-tips" reportTestId="outline-report" />
+          )}
         </div>
-        <div className="pop-heading">创作结果</div>
-        <div className="pop-card" style={{ whiteSpace: 'normal' }} data-testid="outline-result">
-          <ResultView c={c} />
-        </div>
-        {c.state === StreamGenerationState.completed && (
-          <AiTipsRow onReport={openReport} testId="outline-tips" reportTestId="outline-report" />
-        )}
       </div>
-      <BottomBar c={c} />
+      <BottomBar c={c} state={c.state} />
     </div>
   );
 }
