@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 // @ts-expect-error plain JS helper shared with the build's budget check
 import { FRESH_INSTALL_MODULES, STORED_CONSENT_MODULES } from './scripts/first_screen.mjs';
@@ -110,7 +110,15 @@ function eagerCompileHint(chunkNames: readonly string[]): Plugin {
         if (chunk.type !== 'chunk' || !chunkNames.includes(chunk.name)) continue;
         const file = resolve(options.dir ?? resolve(root, 'dist'), chunk.fileName);
         const code = readFileSync(file, 'utf8');
-        if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, EAGER_COMPILE_HINT + code);
+        if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+        writeFileSync(file, EAGER_COMPILE_HINT + code);
+        // The line added moves the code one line down: so do its source map's lines.
+        const map = chunk.sourcemapFileName ? resolve(file, '..', chunk.sourcemapFileName.split('/').pop()!) : null;
+        if (map && existsSync(map)) {
+          const json = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+          json.mappings = `;${json.mappings}`;
+          writeFileSync(map, JSON.stringify(json));
+        }
       }
     },
   };
