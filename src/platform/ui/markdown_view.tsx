@@ -96,6 +96,18 @@ export function markdownToReact(tokens: readonly Token[]): ReactNode[] {
   return root.children;
 }
 
+/** A little of each kind of block and mark that generated text uses. */
+const WARM_TEXT = '## 标题\n\n**要点** 文字 *强调* `代码`\n第二行\n\n- 一\n- 二\n\n1. 三\n\n> 引用\n\n---';
+
+/**
+ * Parses and renders a small text, off any view and with no output: the first text a page shows
+ * then finds the parser's code compiled and warm rather than compiling it inside that frame.
+ */
+export function warmMarkdown(): void {
+  const { blocks } = MarkdownBlockSplitter.split(WARM_TEXT);
+  for (const b of blocks) markdownToReact(md.parse(b, {}));
+}
+
 /** One block, parsed once for each text it is given. */
 const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
   return createElement(Fragment, null, ...markdownToReact(md.parse(source, {})));

@@ -16,6 +16,13 @@ export interface VirtualListProps {
   testId?: string;
 }
 
+/** What a render of the list draws: the rows built and the two spacers' heights. */
+function drawnShape(model: VirtualListModel): string {
+  const [first, end] = model.range();
+  const n = model.keys.length;
+  return n ? `${first} ${end} ${model.top(first) - model.top(0)} ${model.total - model.top(end)}` : '';
+}
+
 /** Moves the viewport as far as the row it showed has moved. */
 function keepAnchor(model: VirtualListModel, el: HTMLElement): void {
   const delta = model.anchorShift();
@@ -38,10 +45,12 @@ export function VirtualList({ keys, renderRow, estimate, header, scrollerRef, cl
   const observer = useRef<ResizeObserver | null>(null);
   const rowRefs = useRef(new Map<string, (el: HTMLDivElement | null) => void>());
   const range = useRef<[number, number]>([0, 0]);
+  const drawn = useRef('');
 
   if (model.keys !== keys) model.setKeys(keys);
   const [first, end] = model.range();
   range.current = [first, end];
+  drawn.current = drawnShape(model);
 
 
   useLayoutEffect(() => {
@@ -74,7 +83,8 @@ export function VirtualList({ keys, renderRow, estimate, header, scrollerRef, cl
         model.recordAnchor();
       } else if (firstSizes) model.recordAnchor();
       else keepAnchor(model, el);
-      redraw();
+      // A growing last row changes neither the rows built nor the spacers: nothing to draw.
+      if (drawnShape(model) !== drawn.current) redraw();
     });
     observer.current = ro;
     ro.observe(el);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { EventTracker } from '../../../common/gravity/event_tracker';
 import { Palette } from '../../../common/style/app_color';
 import { Logger } from '../../../common/utils/logger';
@@ -8,6 +8,7 @@ import { useController, useRx } from '../../../platform/state';
 import { useRxPerFrame } from '../../../platform/state/frame_hooks';
 import { useRedraw } from '../../../platform/state/hooks';
 import { assetUrl } from '../../../platform/ui/asset';
+import { warmMarkdown } from '../../../platform/ui/markdown_view';
 import { ActivityIndicator } from '../../../platform/ui/progress';
 import { VirtualList } from '../../../platform/ui/virtual_list';
 import { ReportPage } from '../pages/report_page';
@@ -47,10 +48,11 @@ function _buildInitialPromptCard(controller: AssistantController, data: InitialP
   );
 }
 
-function InitialPromptCard({ controller }: { controller: AssistantController }) {
+/** Draws again only when its own data changes, not with every draw of the list below it. */
+const InitialPromptCard = memo(function InitialPromptCard({ controller }: { controller: AssistantController }) {
   const data = useRx(controller.initialPromptData);
   return data ? _buildInitialPromptCard(controller, data) : null;
-}
+});
 
 /** A bubble's height before it is drawn: about a short question or a two-line answer. */
 const ROW_ESTIMATE = 120;
@@ -226,6 +228,13 @@ export function AssistantPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // The first question and answer show as Markdown: compile its parser while nothing else runs,
+  // not in the frame that draws the question.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => warmMarkdown());
+    return () => cancelIdleCallback(id);
+  }, []);
   return (
     <DismissKeyboardOnTap>
       <div className="ast-page" data-testid="assistant-page">

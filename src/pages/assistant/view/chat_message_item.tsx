@@ -33,11 +33,12 @@ export function MaskIcon({ src, color = ICON_COLOR, size = 18 }: { src: string; 
 }
 
 /**
- * The loading image, turned by the controller's clock; only it redraws on a tick, and in the
- * frame's own drawing, so a tick never leaves the page to be laid out again between frames.
+ * The loading image, turned by the controller's clock as it reads when the bubble is built: it
+ * turns as the bubble is rebuilt with each draw of a streaming answer, and a tick of the clock
+ * alone draws no frame.
  */
 export function RotatingLoadingImage({ controller, size = 14 }: { controller: AssistantController; size?: number }) {
-  const turns = useRxPerFrame(controller.rotationTurns);
+  const turns = controller.rotationTurns.value;
   return (
     <img
       src={assetUrl('assets/images/ic_assistant_loading.png')}
