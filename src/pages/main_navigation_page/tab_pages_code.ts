@@ -18,7 +18,7 @@ export const loadMinePage = (): Promise<TabModule> => import('../mine/mine_page'
 function warmedUp(m: TabModule): TabModule {
   const warmUp = m.warmUp;
   if (warmUp)
-    whenIdle(() => {
+    whenQuiet(() => {
       try {
         warmUp();
       } catch (e) {
@@ -30,6 +30,23 @@ function warmedUp(m: TabModule): TabModule {
 
 /** What the assistant waits for at its start that can be made ready without sending anything. */
 export const prepareAssistant = (): Promise<void> => import('../assistant/services/chat_history_service').then((m) => m.openChatHistoryBoxAhead());
+
+/**
+ * The idle time a page's build ahead waits for: a period this long comes only when no frame is
+ * due, never between the frames of a stream or an animation, where the build would be one long
+ * task in the middle of them.
+ */
+export const QUIET_MS = 40;
+
+/** Runs `work` in the first idle period of at least `QUIET_MS`, however long that takes. */
+export function whenQuiet(work: () => void, idle: typeof requestIdleCallback | undefined = globalThis.requestIdleCallback): void {
+  if (typeof idle !== 'function') {
+    setTimeout(work, 50);
+    return;
+  }
+  const wait = () => idle((deadline) => (deadline.timeRemaining() >= QUIET_MS ? work() : wait()));
+  wait();
+}
 
 /** Runs `work` when the main thread has nothing else to do (soon, where the browser cannot say). */
 function whenIdle(work: () => void): void {
