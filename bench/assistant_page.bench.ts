@@ -12,7 +12,7 @@ import { startService } from '../local-service/server';
 import { CHAT_STREAM_PATH, CONVERSATIONS_KEY } from '../local-service/routes/chat';
 import { runUnderBrowserLock } from './browser_lock';
 import { benchReport } from './report';
-import type { TraceEvent } from './browser_profile';
+import { longTasksIn, watchLongTasksIn, type TraceEvent } from './browser_profile';
 
 runUnderBrowserLock('bench/assistant_page.bench.ts');
 
@@ -130,7 +130,13 @@ const post = (what: string, body: unknown) =>
 
 const ROWS = '[data-testid="user-message"], [data-testid="assistant-message"]';
 
-async function stream(page: Page, cdp: CDPSession, question: string, lines: number) {
+/**
+ * One answer streamed. Untraced, it gives the judged timings: no tracer or profiler is attached,
+ * as both cost the throttled main thread time a user's page does not spend; long tasks come from
+ * the page's own observer and busy time from the renderer's task metrics. Traced, it gives the
+ * layouts script forced and where the time went.
+ */
+async function stream(page: Page, cdp: CDPSession, question: string, lines: number, tracing: boolean) {
   const taskSeconds = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
     return metrics.find((m) => m.name === 'TaskDuration')!.value;
@@ -143,13 +149,15 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
       return { shown: md?.textContent?.length ?? 0, rows: document.querySelectorAll(rows).length, done: !document.querySelector('[data-testid="assistant-stop"]') };
     }, ROWS);
   await page.getByTestId('assistant-input').fill(question);
-  const sampling = !!process.env.ASSISTANT_BENCH_SAMPLES;
+  const sampling = tracing && !!process.env.ASSISTANT_BENCH_SAMPLES;
   if (sampling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const { value, events } = await traced(cdp, async () => {
+  const observe = async () => {
     const started = Date.now();
+    const from = await page.evaluate(() => performance.now());
+    const task0 = await taskSeconds();
     await page.getByTestId('assistant-send').click();
     const windows: Array<{ at: number; perLineMs: number }> = [];
     let lastTask = await taskSeconds();
@@ -165,9 +173,12 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
       if (s.done) break;
       if (Date.now() - started > 300_000) throw new Error('the answer did not finish');
     }
-    return { windows, maxRows, total: last.shown, wallMs: Date.now() - started };
-  });
-  const a = analyse(events);
+    const to = await page.evaluate(() => performance.now());
+    const long = (await longTasksIn(page, from, to)).map((e) => e.duration);
+    return { windows, maxRows, total: last.shown, wallMs: to - from, taskMs: (lastTask - task0) * 1000, long };
+  };
+  const { value, events } = tracing ? await traced(cdp, observe) : { value: await observe(), events: [] as TraceEvent[] };
+  const a = tracing ? analyse(events) : null;
   if (process.env.ASSISTANT_BENCH_TRACE_OUT) (await import('node:fs')).writeFileSync(`${process.env.ASSISTANT_BENCH_TRACE_OUT}-${lines}-${question.length}.json`, JSON.stringify(events));
   if (sampling) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
@@ -182,6 +193,7 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
   }
   const traceSpan = events.filter((e) => e.ph === 'X' && e.name === 'RunTask');
   const spanMs = traceSpan.length ? (Math.max(...traceSpan.map((e) => e.ts + e.dur!)) - Math.min(...traceSpan.map((e) => e.ts))) / 1000 : value.wallMs;
+  const busyMs = a ? a.busyMs : value.taskMs;
   const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)] ?? NaN;
   // Markdown marks are not shown: the last 1,000 characters are measured on the shown text's own length.
   const first = median(value.windows.filter((w) => w.at <= 1_000).map((w) => w.perLineMs));
@@ -201,22 +213,24 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
     return Number.isFinite(size) ? size : document.querySelectorAll(rows).length;
   }, ROWS);
   return {
-    longestMs: a.longestMs,
-    over: a.over,
-    busy: a.busyMs / spanMs,
-    perLineMs: a.busyMs / lines,
+    longestMs: a ? a.longestMs : value.long.reduce((m, d) => Math.max(m, d), 0),
+    over: a ? a.over : value.long.length,
+    busy: busyMs / spanMs,
+    perLineMs: busyMs / lines,
     growth: lastCost / first,
     maxRows: value.maxRows,
     messages: total,
     far,
-    forcedPerLine: a.forced / lines,
-    forced: a.forced,
+    forcedPerLine: a ? a.forced / lines : NaN,
+    forced: a ? a.forced : NaN,
     seconds: spanMs / 1000,
-    self: a.self,
-    byName: a.byName,
+    self: a?.self ?? new Map<string, number>(),
+    byName: a?.byName ?? new Map<string, number>(),
   };
 }
-type Figures = Awaited<ReturnType<typeof stream>>;
+type Streamed = Awaited<ReturnType<typeof stream>>;
+/** The untraced stream's timings, with the forced layouts and the profile of the traced one. */
+type Figures = Streamed & { traced: Streamed };
 
 async function loadedMessages(page: Page): Promise<number> {
   return page.evaluate((rows) => {
@@ -239,16 +253,22 @@ async function oneRun(): Promise<Record<string, Figures>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await watchLongTasksIn(page);
   const out: Record<string, Figures> = {};
-  const run = async (key: string, deep: boolean) => {
-    const on = (await page.getByTestId('deep-thinking').getAttribute('aria-checked')) === 'true';
-    if (on !== deep) await page.getByTestId('deep-thinking').click();
-    await post('fault', { path: CHAT_STREAM_PATH, lines: deep ? deepLines : normalLines });
-    out[key] = await stream(page, cdp, deep ? '深度写一篇长文' : '写一篇长文', pieces.length);
+  /** The same answer twice, untraced then traced; a fresh conversation starts anew before each. */
+  const run = async (key: string, deep: boolean, fresh: boolean) => {
+    const once = async (tracing: boolean) => {
+      if (fresh) await page.getByTestId('assistant-new-chat').click();
+      const on = (await page.getByTestId('deep-thinking').getAttribute('aria-checked')) === 'true';
+      if (on !== deep) await page.getByTestId('deep-thinking').click();
+      await post('fault', { path: CHAT_STREAM_PATH, lines: deep ? deepLines : normalLines });
+      return stream(page, cdp, deep ? '深度写一篇长文' : '写一篇长文', pieces.length, tracing);
+    };
+    const untraced = await once(false);
+    out[key] = { ...untraced, traced: await once(true) };
   };
-  await run('fresh normal', false);
-  await page.getByTestId('assistant-new-chat').click();
-  await run('fresh deep', true);
+  await run('fresh normal', false, true);
+  await run('fresh deep', true, true);
   if (process.env.ASSISTANT_BENCH_ONLY === 'fresh') {
     await context.close();
     return { ...out, '200 normal': out['fresh normal'], '200 deep': out['fresh deep'] };
@@ -263,8 +283,8 @@ async function oneRun(): Promise<Record<string, Figures>> {
   }
   const opened = await loadedMessages(page);
   if (opened < 200) throw new Error(`only ${opened} of 200 messages loaded`);
-  await run('200 normal', false);
-  await run('200 deep', true);
+  await run('200 normal', false, false);
+  await run('200 deep', true, false);
   await context.close();
   return out;
 }
@@ -317,15 +337,16 @@ for (const mode of ['normal', 'deep']) {
       return cell(`${n}`, n === 0 ? 0 : Infinity);
     }] as const,
     ['forced layouts (≤ 0.05 per line)', (k: string) => {
-      const per = pick(k, (x) => x.forcedPerLine);
-      return cell(`${pick(k, (x) => x.forced)}, ${per.toFixed(2)} per line`, per / FORCED_PER_LINE_BUDGET);
-    }] as const].map(([label, f]) => [label, ...keys.map((k) => ((tag = `${k}: ${label}`), f(k)))] as [string, ...string[]]),
+      const per = pick(k, (x) => x.traced.forcedPerLine);
+      return cell(`${pick(k, (x) => x.traced.forced)}, ${per.toFixed(2)} per line`, per / FORCED_PER_LINE_BUDGET);
+    }] as const,
+    ['under the tracer (not judged)', (k: string) => `longest ${pick(k, (x) => x.traced.longestMs).toFixed(1)} ms, busy ${(pick(k, (x) => x.traced.busy) * 100).toFixed(0)} %`] as const].map(([label, f]) => [label, ...keys.map((k) => ((tag = `${k}: ${label}`), f(k)))] as [string, ...string[]]),
   ];
   console.log(`\n${mode} mode`);
   for (const r of rows) console.log(`  ${pad(r[0], 34)} ${pad(r[1], 30)} ${r[2]}`);
   if (process.env.ASSISTANT_BENCH_PROFILE) {
     for (const k of keys) {
-      const x = runs[Math.floor(runs.length / 2)][k];
+      const x = runs[Math.floor(runs.length / 2)][k].traced;
       const kinds = [...x.self].sort((a, b) => b[1] - a[1]).map(([n, us]) => `${n} ${(us / 1000).toFixed(0)} ms`);
       const names = [...x.byName].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, us]) => `${n} ${(us / 1000).toFixed(0)}`);
       console.log(`  profile ${k} (${x.seconds.toFixed(1)} s): ${kinds.join(', ')}\n    top self times (ms): ${names.join(', ')}`);

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 /**
  * Where a browser bench's main-thread time went: the page's task, script, style and layout
@@ -134,4 +134,23 @@ export class BrowserProfile {
     const source = p.source.replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, '');
     return `${p.name ?? fallback} ${source}:${p.line}`;
   }
+}
+
+/** From now on, the page keeps its long tasks in `__long`, as `longTasksIn` reads them. */
+export function watchLongTasksIn(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __long: Array<{ start: number; duration: number }> };
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The page's long tasks that overlap `from`–`to` (its own clock), as `watchLongTasksIn` keeps them. */
+export function longTasksIn(page: Page, from: number, to: number): Promise<Array<{ start: number; duration: number }>> {
+  return page.evaluate(
+    ({ from, to }) => (window as unknown as { __long: Array<{ start: number; duration: number }> }).__long.filter((e) => e.start + e.duration >= from && e.start <= to),
+    { from, to },
+  );
 }

@@ -209,52 +209,48 @@ const TABS: readonly Tab[] = [
 const HOME_TAB: Tab = { label: '首页', index: 0, frame: HOME_GRID.selectors!, content: HOME_GRID.selectors! };
 
 /**
+ * Set in the page before a tap: at the pointer's press, `__tap` starts to watch the tab's page and
+ * settles with the milliseconds until the frame drawing `content` and until its own first drawing.
+ * A string, as the page receives it: compiled helpers would not exist there.
+ */
+const TAP_WATCH = `({ index, frame, content }) => {
+  window.__tap = new Promise((resolve) => {
+    addEventListener('pointerdown', () => {
+      const tapAt = performance.now();
+      let frameMs = 0;
+      const shown = (qs) => {
+        const tabPage = document.querySelector('[data-testid="tab-page-' + index + '"]');
+        return !!tabPage && !tabPage.hidden && qs.every((q) => tabPage.querySelector(q));
+      };
+      // Held in the DOM: the frame after this callback is the one that draws it.
+      const afterFrame = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - tapAt), 0));
+      const watchFrame = () => (shown(frame) ? afterFrame((ms) => (frameMs = ms)) : requestAnimationFrame(watchFrame));
+      const watchContent = () => (shown(content) ? afterFrame((ms) => resolve({ content: ms, frame: frameMs || ms })) : requestAnimationFrame(watchContent));
+      requestAnimationFrame(watchFrame);
+      requestAnimationFrame(watchContent);
+    }, { once: true, capture: true });
+  });
+}`;
+
+/**
  * Taps a tab as a user does and answers the milliseconds until its page is shown with `content`
  * and the frame holding it is drawn, and until its first drawing of its own.
  */
 async function tapTab(page: Page, tab: Tab): Promise<{ content: number; frame: number }> {
   const box = await page.getByTestId('main-navigation').getByRole('tab', { name: tab.label }).boundingBox();
   if (!box) throw new Error(`no tab "${tab.label}"`);
-  await page.evaluate(({ index, frame }) => {
-    const w = window as unknown as { __tapAt: number; __frameMs: number };
-    w.__tapAt = 0;
-    w.__frameMs = 0;
-    addEventListener(
-      'pointerdown',
-      () => {
-        w.__tapAt = performance.now();
-        const watch = () => {
-          const tabPage = document.querySelector(`[data-testid="tab-page-${index}"]`) as HTMLElement | null;
-          if (tabPage && !tabPage.hidden && frame.every((q) => tabPage.querySelector(q))) {
-            requestAnimationFrame(() => setTimeout(() => (w.__frameMs = performance.now() - w.__tapAt), 0));
-          } else requestAnimationFrame(watch);
-        };
-        requestAnimationFrame(watch);
-      },
-      { once: true, capture: true },
-    );
-  }, tab);
+  // Watched in the page, once a frame: Playwright's own polling would bring its script into the
+  // page at the first wait, and run it on the main thread this tap is measured on.
+  await page.evaluate(`(${TAP_WATCH})(${JSON.stringify({ index: tab.index, frame: tab.frame, content: tab.content })})`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const handle = await page.waitForFunction(
-    ({ index, content }) => {
-      const w = window as unknown as { __tapAt: number; __frameMs: number };
-      const tabPage = document.querySelector(`[data-testid="tab-page-${index}"]`) as HTMLElement | null;
-      if (!w.__tapAt || !tabPage || tabPage.hidden) return null;
-      if (!content.every((q) => tabPage.querySelector(q))) return null;
-      // Held in the DOM: the frame after this callback is the one that draws it.
-      return new Promise<{ content: number; frame: number }>((resolve) =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const content = performance.now() - w.__tapAt;
-            resolve({ content, frame: w.__frameMs || content });
-          }, 0),
-        ),
-      );
-    },
-    tab,
-    { polling: 'raf', timeout: 20_000 },
-  );
-  return (await handle.jsonValue()) as { content: number; frame: number };
+  const shown = page.evaluate(() => (window as unknown as { __tap: Promise<{ content: number; frame: number }> }).__tap);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`"${tab.label}" not shown within 20 s of its tap`)), 20_000)));
+  try {
+    return await Promise.race([shown, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 interface Taps {

@@ -3,8 +3,8 @@
 // service's pacing of `npm start` (one line every 40 ms) and with no pacing, where the whole
 // body arrives at once and waits as a backlog. Printed per run against its budget: the longest
 // main-thread task (50 ms), the main thread's busy share of the streaming time (half), and the
-// main-thread cost of a line near the end over one near the start (1.5×); then where the time
-// went (a sampled CPU profile). Reports through the shared bench report: exits non-zero on a miss.
+// main-thread cost of a line near the end over one near the start (1.5×); then, from a second
+// pair of streams under a sampled CPU profile, where the time went. Reports through the shared bench report: exits non-zero on a miss.
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../local-service/server';
 import { OUTLINE_STREAM_PATH } from '../local-service/routes/ppt_outline';
@@ -55,7 +55,12 @@ const stateOf = (page: Page) => page.evaluate(() => document.querySelector('[dat
 
 const report = benchReport('outline_page');
 
-async function run(label: string, pacingMs: number): Promise<void> {
+/**
+ * One stream of the outline. The judged figures come from a stream with no tracer or profiler
+ * attached (both cost the throttled main thread time a user's page does not spend); a second,
+ * profiled stream of the same outline says where the time went and judges nothing.
+ */
+async function run(label: string, pacingMs: number, profiled: boolean): Promise<void> {
   await control('reset', {});
   await control('fault', { path: OUTLINE_STREAM_PATH, lines: warmUp });
   await control('fault', { path: OUTLINE_STREAM_PATH, lines });
@@ -90,8 +95,8 @@ async function run(label: string, pacingMs: number): Promise<void> {
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
   });
   await control('pacing', { pacingMs });
-  const profile = new BrowserProfile(cdp, DIST);
-  await profile.start();
+  const profile = profiled ? new BrowserProfile(cdp, DIST) : null;
+  await profile?.start();
 
   // Main-thread time and lines consumed, window by window, from just before the page opens.
   const taskMs = async () => {
@@ -115,7 +120,7 @@ async function run(label: string, pacingMs: number): Promise<void> {
     if (Date.now() - started > 300_000) throw new Error(`the outline did not finish: ${n} of ${lines.length} lines consumed`);
     await new Promise((r) => setTimeout(r, POLL_MS));
   }
-  const where = await profile.stop();
+  const where = (await profile?.stop()) ?? [];
   const { long, states, lineTimes } = await page.evaluate(() => {
     const w = window as unknown as Hooked;
     return { long: w.__long, states: w.__states, lineTimes: w.__ppt.outlineLines };
@@ -149,6 +154,11 @@ async function run(label: string, pacingMs: number): Promise<void> {
   const ratio = late / early;
 
   const streamMs = to - from;
+  if (profiled) {
+    console.log(`\n${label}, profiled (not judged; the profiler's own cost included): longest task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}, busy ${(busy * 100).toFixed(0)}%, line cost end / start ${ratio.toFixed(2)}×; where the time went:`);
+    for (const l of where) console.log(`  ${l}`);
+    return;
+  }
   console.log(`\n${label}: ${lines.length} lines (${(Buffer.byteLength(json) / 1024).toFixed(1)} KB of outline) consumed in ${(streamMs / 1000).toFixed(2)} s, CPU throttled 4×`);
   // The observer reports only tasks over the budget: none means every task stayed within it.
   report.ratio(`${label}, longest task / ${LONG_TASK_BUDGET_MS} ms`, longest / LONG_TASK_BUDGET_MS, { atMost: 1 }, longest === 0 ? `none over ${LONG_TASK_BUDGET_MS} ms` : `${longest.toFixed(0)} ms (${inStream.length} tasks over ${LONG_TASK_BUDGET_MS} ms)`);
@@ -160,12 +170,13 @@ async function run(label: string, pacingMs: number): Promise<void> {
     { atMost: 1 },
     Number.isNaN(ratio) ? 'n/a (no window of lines between two polls)' : `${ratio.toFixed(2)}× (${fmt(late)} / ${fmt(early)} a line)`,
   );
-  for (const l of where) console.log(`  ${l}`);
 }
 
 try {
-  await run(`paced (${PACED_MS} ms a line)`, PACED_MS);
-  await run('no pacing (a backlog)', 0);
+  for (const profiled of [false, true]) {
+    await run(`paced (${PACED_MS} ms a line)`, PACED_MS, profiled);
+    await run('no pacing (a backlog)', 0, profiled);
+  }
 } finally {
   await browser.close();
   await service.close();

@@ -11,7 +11,7 @@ import { startService } from '../local-service/server';
 import { TEXT_STREAM_PATH } from '../local-service/routes/text_stream';
 import { runUnderBrowserLock } from './browser_lock';
 import { benchReport } from './report';
-import { BrowserProfile, buildTestAppWithSourceMaps } from './browser_profile';
+import { BrowserProfile, buildTestAppWithSourceMaps, longTasksIn, watchLongTasksIn } from './browser_profile';
 
 runUnderBrowserLock('bench/reveal_page.bench.ts');
 
@@ -26,6 +26,7 @@ const APP_PORT = 6391;
 /** Where the fast part stops and the typewriter's own pace takes over, and how long each paced window lasts. */
 const FAST_UNTIL = 19_000;
 const PACED_WINDOW_MS = 12_000;
+const PROFILED_WINDOW_MS = 6_000;
 
 /** A plausible long generated text: headings, bold labels, paragraphs and lists. */
 function generated(length: number): string {
@@ -101,12 +102,8 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await watchLongTasksIn(page);
   await page.evaluate(() => {
-    const w = window as unknown as { __long: Array<{ start: number; duration: number }> };
-    w.__long = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask' });
     // What ran in a long frame, to tell which work went over.
     (window as unknown as { __loaf: unknown[] }).__loaf = [];
     new PerformanceObserver((list) => {
@@ -138,27 +135,31 @@ try {
     await page.locator('[data-testid="word-result-page"] [data-testid="app-bar-leading"]').click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="word-result-page"]'), null, { timeout: 10_000 });
   };
-  const longTasksBetween = (from: number, to: number) =>
-    page.evaluate(({ from, to }) => (window as unknown as { __long: Array<{ start: number; duration: number }> }).__long.filter((e) => e.start + e.duration >= from && e.start <= to), { from, to });
   const now = () => page.evaluate(() => performance.now());
 
-  /** A window at the typewriter's own pace: busy share, long tasks and the profile. */
+  /**
+   * A window at the typewriter's own pace: busy share and long tasks, measured with no tracer or
+   * profiler attached (both cost the throttled main thread time a user's page does not spend);
+   * then a shorter profiled window says where the time went.
+   */
   const pacedWindow = async (short: string, label: string) => {
-    const profile = new BrowserProfile(cdp, DIST);
-    await profile.start();
     // The page answers once its main thread is free; the metrics then include the task it ran.
     const [w0, n0, t0] = [await now(), await shown(), await taskSeconds()];
     await new Promise((r) => setTimeout(r, PACED_WINDOW_MS));
     const [w1, n1, t1] = [await now(), await shown(), await taskSeconds()];
+    const profile = new BrowserProfile(cdp, DIST);
+    await profile.start();
+    await new Promise((r) => setTimeout(r, PROFILED_WINDOW_MS));
     const where = await profile.stop();
     const busy = ((t1 - t0) * 1000) / (w1 - w0);
-    const long = await longTasksBetween(w0, w1);
+    const long = await longTasksIn(page, w0, w1);
     const longest = long.reduce((m, e) => Math.max(m, e.duration), 0);
     const perUnit = (w1 - w0) / Math.max(1, n1 - n0);
     console.log(`${label}: units ${n0}-${n1} at ${perUnit.toFixed(1)} ms a unit`);
     // The observer reports only tasks over the budget: none means every task stayed within it.
     report.ratio(`${short}, longest task / ${LONG_TASK_BUDGET_MS} ms`, longest / LONG_TASK_BUDGET_MS, { atMost: 1 }, long.length === 0 ? `none over ${LONG_TASK_BUDGET_MS} ms` : `${longest.toFixed(0)} ms (${long.length} tasks over ${LONG_TASK_BUDGET_MS} ms)`);
     report.ratio(`${short}, main thread busy / ${BUSY_BUDGET * 100}%`, busy / BUSY_BUDGET, { atMost: 1 }, `${(busy * 100).toFixed(1)}% of the window`);
+    console.log(`  where the time went, a profiled ${PROFILED_WINDOW_MS / 1000} s window right after (the profiler's own cost included):`);
     for (const l of where) console.log(`  ${l}`);
   };
 
