@@ -149,6 +149,10 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
       return { shown: md?.textContent?.length ?? 0, rows: document.querySelectorAll(rows).length, done: !document.querySelector('[data-testid="assistant-stop"]') };
     }, ROWS);
   await page.getByTestId('assistant-input').fill(question);
+  // Pressed as a user presses it: the locator's click would check its hit target in the page,
+  // on the main thread and in the send's own task.
+  const send = await page.getByTestId('assistant-send').boundingBox();
+  if (!send) throw new Error('no send key');
   const sampling = tracing && !!process.env.ASSISTANT_BENCH_SAMPLES;
   if (sampling) {
     await cdp.send('Profiler.enable');
@@ -158,7 +162,7 @@ async function stream(page: Page, cdp: CDPSession, question: string, lines: numb
     const started = Date.now();
     const from = await page.evaluate(() => performance.now());
     const task0 = await taskSeconds();
-    await page.getByTestId('assistant-send').click();
+    await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
     const windows: Array<{ at: number; perLineMs: number }> = [];
     let lastTask = await taskSeconds();
     let last = await sample();

@@ -232,6 +232,31 @@ describe('stopping', () => {
     expect(net.last().signal.aborted).toBe(true);
   });
 
+  it('the request leaves after the frame that draws the question; one stopped before that frame is never sent', async () => {
+    const frames: Array<() => void> = [];
+    const r = assistantRig(net.transport, boxes.store, { afterFrame: () => new Promise<void>((resolve) => frames.push(resolve)) });
+    r.controller._init();
+    await vi.waitFor(() => expect(r.history.isBoxOpen).toBe(true));
+    await flush();
+    const c = r.controller;
+    c.inputController.text = '一';
+    void c.sendMessage();
+    await flush();
+    expect([c.messages.value.map((m) => m.text), last(c).isThinking, c.isStreaming.value, net.requests.length]).toEqual([['一', ''], true, true, 0]);
+    c.cancelStreaming();
+    frames.shift()!();
+    await flush();
+    expect([net.requests.length, last(c).isThinking, c.isStreaming.value]).toEqual([0, false, false]);
+
+    c.inputController.text = '二';
+    void c.sendMessage();
+    await flush();
+    expect(net.requests.length).toBe(0);
+    frames.shift()!();
+    await vi.waitFor(() => expect(net.requests.length).toBe(1));
+    expect(formOf(0)[0]).toEqual(['question', '二']);
+  });
+
   it('switching deep mode off mid-answer stops it, clears the live reasoning and keeps its log', async () => {
     const { controller: c } = await rig({ deep: true });
     const body = await ask(c, '问');

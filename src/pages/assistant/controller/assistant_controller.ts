@@ -12,6 +12,7 @@ import { UuidUtils } from '../../../common/utils/uuid_utils';
 import { CancelToken, HttpClient, HttpError, type HttpTransport } from '../../../platform/http';
 import { Overlay } from '../../../platform/overlay/core';
 import { Controller, Rx, RxList } from '../../../platform/state';
+import { afterNextFrame } from '../../../platform/state/frame';
 import { Clipboard } from '../../../platform/ui/clipboard';
 import { ScrollController } from '../../../platform/ui/scroll_controller';
 import { EndFollower } from './end_follower';
@@ -105,6 +106,8 @@ export interface AssistantControllerOptions {
   openReportPage?: (onReport: (reason: string) => void) => void;
   exportDocument?: (title: string, text: string, remark: string) => Promise<boolean>;
   copyText?: (text: string) => Promise<void>;
+  /** Settles once the page has drawn its next frame (the platform's frame clock by default). */
+  afterFrame?: () => Promise<unknown>;
 }
 
 const isObject = (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -178,6 +181,7 @@ export class AssistantController extends Controller {
   private readonly _openReportPage: (onReport: (reason: string) => void) => void;
   private readonly _exportDocument: (title: string, text: string, remark: string) => Promise<boolean>;
   private readonly _copyText: (text: string) => Promise<void>;
+  private readonly _afterFrame: () => Promise<unknown>;
   private _drawer: DrawerHandle | null = null;
   /** The last chat-list request, settled when its reply has been handled. */
   private _chatListRequest: Promise<unknown> = Promise.resolve();
@@ -208,6 +212,7 @@ export class AssistantController extends Controller {
     this._openReportPage = options.openReportPage ?? (() => Logger.w('投诉页不可用'));
     this._exportDocument = options.exportDocument ?? ((t, x, r) => DocxUtil.generateAndOpenDocument(t, x, r));
     this._copyText = options.copyText ?? ((t) => Clipboard.setText(t));
+    this._afterFrame = options.afterFrame ?? (() => afterNextFrame());
   }
 
   override onInit(): void {
@@ -727,6 +732,10 @@ export class AssistantController extends Controller {
     const connection = new CancelToken();
     token.onCancel((reason) => connection.cancel(reason.message));
     try {
+      // The question and its bubble are drawn first; building and sending the request would
+      // otherwise lengthen the task that draws them.
+      await this._afterFrame();
+      if (token !== this.cancelToken || token.isCancelled) return;
       const form = new Map<string, unknown>([
         ['question', question],
         ['chatId', CHAT_ID],
