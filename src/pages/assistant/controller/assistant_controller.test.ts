@@ -232,7 +232,7 @@ describe('stopping', () => {
     expect(net.last().signal.aborted).toBe(true);
   });
 
-  it('the request leaves after the frame that draws the question; one stopped before that frame is never sent', async () => {
+  it('the request leaves after the frame that draws the question; one stopped before that frame is never sent and fails as a stopped request', async () => {
     const frames: Array<() => void> = [];
     const r = assistantRig(net.transport, boxes.store, { afterFrame: () => new Promise<void>((resolve) => frames.push(resolve)) });
     r.controller._init();
@@ -246,7 +246,7 @@ describe('stopping', () => {
     c.cancelStreaming();
     frames.shift()!();
     await flush();
-    expect([net.requests.length, last(c).isThinking, c.isStreaming.value]).toEqual([0, false, false]);
+    expect([net.requests.length, last(c).text, last(c).isThinking, c.isStreaming.value]).toEqual([0, '请求失败: User cancelled streaming', false, false]);
 
     c.inputController.text = '二';
     void c.sendMessage();

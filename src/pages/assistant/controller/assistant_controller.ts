@@ -733,9 +733,9 @@ export class AssistantController extends Controller {
     token.onCancel((reason) => connection.cancel(reason.message));
     try {
       // The question and its bubble are drawn first; building and sending the request would
-      // otherwise lengthen the task that draws them.
+      // otherwise lengthen the task that draws them. A stop meanwhile fails it as one in flight.
       await this._afterFrame();
-      if (token !== this.cancelToken || token.isCancelled) return;
+      if (token.reason) throw token.reason;
       const form = new Map<string, unknown>([
         ['question', question],
         ['chatId', CHAT_ID],
