@@ -1,6 +1,6 @@
 // Test support: an assistant controller over a scripted or real transport, a box store in a
 // temporary folder and a recording tracker.
-import { rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { BoxStore } from '../../../common/services/boxes/box_store';
 import { BoxStoreInitializer } from '../../../common/services/boxes/box_store_initializer';
 import { createTempNodeFileSystem } from '../../../platform/files/node_files';
@@ -38,8 +38,9 @@ export async function tempBoxStore() {
     root,
     dispose: async () => {
       await store.closeAll();
-      // A write the closed store had under way may still land while the folder goes.
-      rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      // A write the closed store had under way may still land while the folder goes. Removed
+      // without blocking, so such a write (and what it chains) can finish between the retries.
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
