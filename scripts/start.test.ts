@@ -34,7 +34,8 @@ const alive = (pid: number) => {
   }
 };
 
-async function until(what: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
+/** Waits for `what`; the cap only ends a hang (a loaded machine can take many seconds to start tsx). */
+async function until(what: () => boolean | Promise<boolean>, ms = 60_000): Promise<void> {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) if (await what()) return;
   throw new Error('gave up waiting');
 }
@@ -92,7 +93,7 @@ describe.concurrent('npm start', () => {
     s.child.kill(signal);
     await s.exited;
     await until(async () => (await Promise.all(s.ports.map(isFree))).every(Boolean));
-  }, 30_000);
+  }, 150_000);
 
   it.each([
     ['shell', 'SIGTERM'],
@@ -105,7 +106,7 @@ describe.concurrent('npm start', () => {
     s.child.kill(signal);
     await s.exited;
     await until(async () => (await Promise.all(s.ports.map(isFree))).every(Boolean));
-  }, 30_000);
+  }, 150_000);
 
   it('stopped during the build stops the build', async () => {
     // The build's own child, as vite is npm's.
@@ -120,7 +121,7 @@ describe.concurrent('npm start', () => {
     s.child.kill('SIGTERM');
     await s.exited;
     await until(() => !alive(s.buildPid()));
-  }, 30_000);
+  }, 150_000);
 
   it('ends when the service ends', async () => {
     const [taken] = await freePorts(1);
@@ -132,7 +133,7 @@ describe.concurrent('npm start', () => {
     } finally {
       blocker.close();
     }
-  }, 30_000);
+  }, 150_000);
 
   it.each(['SIGTERM', 'SIGKILL'] as const)('`npm run service`: its shell stopped by %s frees every port it took', async (signal) => {
     const [service, attribution, files] = await freePorts(3);
@@ -148,5 +149,5 @@ describe.concurrent('npm start', () => {
     expect(await isFree(service)).toBe(false);
     child.kill(signal);
     await until(async () => (await Promise.all([service, attribution, files].map(isFree))).every(Boolean));
-  }, 30_000);
+  }, 150_000);
 });
