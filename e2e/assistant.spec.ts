@@ -283,6 +283,10 @@ test.describe('the drawer', () => {
 
   test('a conversation opens with a spinner, then at its end; near the top one page-2 request with a spinner row', async ({ page, request }) => {
     await openAssistant(page);
+    // At a phone's speed a frame takes long enough that rows measured during the settle move the
+    // end, and the settle's first step lands near the top.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await control(request).fault('/assistant/chat/getUserChatRecordDetail', { delayMs: 600 });
     await page.getByTestId('assistant-drawer-button').click();
     await page.locator('[data-request-id="req_seed_long"] .ast-drawer-title').click();
@@ -293,7 +297,9 @@ test.describe('the drawer', () => {
     const length = list.getByRole('listitem').first();
     await expect(length).toHaveAttribute('aria-setsize', '40');
     await expect(list.getByTestId('user-message').last()).toBeInViewport();
-    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 3000 }).toBeLessThan(4);
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 5000 }).toBeLessThan(4);
+    // Opening asked for the first page only: the settle passes the top without asking for more.
+    expect((await control(request).requests()).filter((r) => r.path === '/assistant/chat/getUserChatRecordDetail')).toHaveLength(1);
     await expect(page.getByTestId('welcome-card')).toHaveCount(0);
     await control(request).fault('/assistant/chat/getUserChatRecordDetail', { delayMs: 800 });
     await list.evaluate((el) => el.scrollTo({ top: 150 }));

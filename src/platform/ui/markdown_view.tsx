@@ -192,6 +192,8 @@ export interface MarkdownViewProps {
   selectable?: boolean;
   /** How much of a revealed text is shown, as its "data-shown" attribute (tests and benches read it). */
   shown?: number;
+  /** The text is still growing: groups out of view skip layout and paint until they come near it. */
+  growing?: boolean;
 }
 
 const wholeText = (text: string): GrowingText => ({ segments: [], tail: text, generation: 0 });
@@ -201,7 +203,7 @@ const wholeText = (text: string): GrowingText => ({ segments: [], tail: text, ge
  * still being written is parsed again, so a redraw of a growing text costs the same however
  * long it is.
  */
-export function MarkdownView({ source, className, style, testId, selectable = true, shown }: MarkdownViewProps) {
+export function MarkdownView({ source, className, style, testId, selectable = true, shown, growing = false }: MarkdownViewProps) {
   const splitter = useRef<MarkdownBlockSplitter | null>(null);
   const last = useRef<string | null>(null);
   if (typeof source === 'string') {
@@ -218,7 +220,7 @@ export function MarkdownView({ source, className, style, testId, selectable = tr
   }
   const s = splitter.current!;
   return (
-    <div data-testid={testId} data-shown={shown} className={`md-view${selectable ? ' md-selectable' : ''}${className ? ` ${className}` : ''}`} style={style}>
+    <div data-testid={testId} data-shown={shown} className={`md-view${selectable ? ' md-selectable' : ''}${growing ? ' md-growing' : ''}${className ? ` ${className}` : ''}`} style={style}>
       {s.groups.map((g, i) => (
         <MarkdownGroup key={i} blocks={g} end={s.open === '' && i === s.groups.length - 1} />
       ))}

@@ -54,6 +54,36 @@ describe('ScrollController', () => {
     expect([sc.offset, f.pending()]).toEqual([100, 0]);
   });
 
+  it('an end read at each step lands where the content ends by then, though it grew past the margin on the way', () => {
+    const f = frames();
+    const sc = new ScrollController(f.clock);
+    let height = 5000;
+    let top = 0;
+    const el: ScrollTarget = {
+      get scrollTop() {
+        return top;
+      },
+      set scrollTop(v: number) {
+        top = Math.max(0, Math.min(v, height - 600));
+      },
+      get scrollHeight() {
+        return height;
+      },
+      clientHeight: 600,
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    sc.attach(el);
+    const fixed = sc.maxScrollExtent + 1000;
+    sc.animateTo(() => sc.maxScrollExtent + 1000, 300, 'easeOut');
+    while (f.pending()) {
+      height += 600; // rows taller than estimated, measured as the viewport passes them
+      f.run(50);
+    }
+    expect(fixed).toBeLessThan(height - 600);
+    expect([top, f.pending()]).toEqual([height - 600, 0]);
+  });
+
   it('knows its extents and an over-scroll; nothing moves without an element or after detaching', () => {
     const f = frames();
     const sc = new ScrollController(f.clock);

@@ -92,18 +92,31 @@ export class ScrollTween {
     });
   }
 
-  /** Moves from `from` to `to` by writing each frame's offset; `alive` false ends it quietly. */
-  run(from: number, to: number, durationMs: number, curve: ScrollCurve, write: (offset: number) => void, alive: () => boolean = () => true): void {
+  /**
+   * Moves from `from` to `to` by writing each frame's offset; `alive` false ends it quietly. A
+   * function `to` is read at each step: an end that moves while the tween runs (rows measured as
+   * they come into view) is where the last step lands. A `write` that answers false ends the
+   * tween there.
+   */
+  run(
+    from: number,
+    to: number | (() => number),
+    durationMs: number,
+    curve: ScrollCurve,
+    write: (offset: number) => void | boolean,
+    alive: () => boolean = () => true,
+  ): void {
     this.stop();
     const start = this.clock.now();
     const ease = CURVES[curve];
+    const target = typeof to === 'function' ? to : () => to;
     const step = () => {
       this.frame = null;
       this.step = null;
       if (!alive()) return;
       const t = durationMs <= 0 ? 1 : Math.min(1, (this.clock.now() - start) / durationMs);
-      write(from + (to - from) * ease(t));
-      if (t < 1) this._schedule(step);
+      const more = write(from + (target() - from) * ease(t)) !== false;
+      if (more && t < 1) this._schedule(step);
     };
     this._schedule(step);
   }
@@ -131,6 +144,11 @@ export class ScrollController {
 
   get hasClients(): boolean {
     return this.target !== null;
+  }
+
+  /** An animation of this controller moves the element (its scrolls are not the reader's). */
+  get isAnimating(): boolean {
+    return this.tween.isRunning;
   }
 
   /** The current offset from the top (0 without an element). */
@@ -165,8 +183,12 @@ export class ScrollController {
     if (this.target) this.target.scrollTop = offset;
   }
 
-  /** Animates to `offset` (clamped by the element); a new animation replaces a running one. */
-  animateTo(offset: number, durationMs: number, curve: ScrollCurve = 'easeOut'): void {
+  /**
+   * Animates to `offset`; a new animation replaces a running one. A function `offset` is read at
+   * each step. An offset past either end stops the animation at the first step the element clamps:
+   * it rests at that end, and later steps would only pull it back from an end that has moved on.
+   */
+  animateTo(offset: number | (() => number), durationMs: number, curve: ScrollCurve = 'easeOut'): void {
     const target = this.target;
     if (!target) return;
     this.tween.run(
@@ -176,6 +198,8 @@ export class ScrollController {
       curve,
       (o) => {
         target.scrollTop = o;
+        // The write has laid the element out already: reading it back costs no layout.
+        return Math.abs(target.scrollTop - o) <= 1;
       },
       () => this.target === target,
     );

@@ -1060,13 +1060,17 @@ export class AssistantController extends Controller {
     return seconds;
   }
 
-  /** After a conversation's first page: settles the list at its end. */
+  /**
+   * After a conversation's first page: settles the list at its end. The end is read at each step
+   * of the animation, since rows measured on the way (taller than their estimate) push it further
+   * than the 1000 pixels of margin; the list keeps itself at its end once it is there.
+   */
   _scrollToBottom(): void {
     const sc = this.scrollController;
     if (!sc.hasClients) return;
     sc.afterNextFrame(() =>
       sc.afterNextFrame(() => {
-        if (sc.hasClients) sc.animateTo(sc.maxScrollExtent + 1000, SCROLL_MS, 'easeOut');
+        if (sc.hasClients) sc.animateTo(() => sc.maxScrollExtent + 1000, SCROLL_MS, 'easeOut');
       }),
     );
   }

@@ -31,10 +31,10 @@ export class EndFollower {
       const sc = this._scroll;
       if (!sc.hasClients || !asked.some((f) => f())) return;
       // Read after the frame is drawn: the extent is laid out already.
-      const end = sc.maxScrollExtent;
       const at = sc.offset;
-      if (Math.abs(end - at) <= AT_END_PX) sc.jumpTo(at);
-      else sc.animateTo(end, this._durationMs, 'easeOut');
+      if (Math.abs(sc.maxScrollExtent - at) <= AT_END_PX) sc.jumpTo(at);
+      // The end is read again at each step: rows measured on the way move it.
+      else sc.animateTo(() => sc.maxScrollExtent, this._durationMs, 'easeOut');
     });
   }
 }

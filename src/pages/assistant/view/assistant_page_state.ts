@@ -115,7 +115,9 @@ export class AssistantPageState {
     if (!sc.hasClients) return;
     // The controller's flags first: reading the offset or the extent lays out what a scroll
     // listener before this one changed, so they are read only when an older page could be asked.
+    // The settle of a conversation just opened starts at its top: its steps ask for nothing.
     if (
+      !sc.isAnimating &&
       c.hasMoreMessages.value &&
       !c.isLoadingMore.value &&
       c.messages.length > 0 &&

@@ -111,8 +111,8 @@ function togglePanel(controller: AssistantController, message: ChatMessage): voi
   controller.update([ASSISTANT_UPDATE_ID]);
 }
 
-function MessageText({ text, light }: { text: string; light?: boolean }) {
-  return <MarkdownView source={prepareText(text)} selectable={false} className={`ast-md${light ? ' ast-md-light' : ''}`} />;
+function MessageText({ text, light, growing }: { text: string; light?: boolean; growing?: boolean }) {
+  return <MarkdownView source={prepareText(text)} selectable={false} growing={growing} className={`ast-md${light ? ' ast-md-light' : ''}`} />;
 }
 
 function Typing({ controller, label }: { controller: AssistantController; label: string }) {
@@ -130,7 +130,7 @@ function _buildChatMessageItem({ message: m, controller, liveReasoning, labelLiv
   // One list of keyed parts for every layout, so the text view stays mounted (and keeps its
   // parsed blocks) when an answer moves from streaming to finished.
   const parts: ReactNode[] = [];
-  const text = m.text !== '' ? <MessageText key="text" text={m.text} light={m.isUser} /> : null;
+  const text = m.text !== '' ? <MessageText key="text" text={m.text} light={m.isUser} growing={answerStreaming || liveReasoning} /> : null;
   if (!m.isUser && (liveReasoning || finishedReasoning)) {
     const label = labelLive ? (
       <LiveThinkingLabel controller={controller} />
