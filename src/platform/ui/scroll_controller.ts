@@ -134,6 +134,7 @@ export class ScrollController {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private readonly tween: ScrollTween;
+  private animatedTo: number | null = null;
   private readonly onScroll = () => {
     for (const l of [...this.listeners]) l();
   };
@@ -146,9 +147,13 @@ export class ScrollController {
     return this.target !== null;
   }
 
-  /** An animation of this controller moves the element (its scrolls are not the reader's). */
-  get isAnimating(): boolean {
-    return this.tween.isRunning;
+  /**
+   * The element rests where this controller's last animation step put it: the scroll that
+   * reports it is the app's own, not the reader's.
+   */
+  get atAnimatedOffset(): boolean {
+    const t = this.target;
+    return t !== null && this.animatedTo !== null && Math.abs(t.scrollTop - this.animatedTo) <= 1;
   }
 
   /** The current offset from the top (0 without an element). */
@@ -180,6 +185,7 @@ export class ScrollController {
 
   jumpTo(offset: number): void {
     this.tween.stop();
+    this.animatedTo = null;
     if (this.target) this.target.scrollTop = offset;
   }
 
@@ -199,7 +205,9 @@ export class ScrollController {
       (o) => {
         target.scrollTop = o;
         // The write has laid the element out already: reading it back costs no layout.
-        return Math.abs(target.scrollTop - o) <= 1;
+        const at = target.scrollTop;
+        this.animatedTo = at;
+        return Math.abs(at - o) <= 1;
       },
       () => this.target === target,
     );
@@ -232,6 +240,7 @@ export class ScrollController {
 
   private detach(): void {
     this.tween.stop();
+    this.animatedTo = null;
     this.target?.removeEventListener('scroll', this.onScroll);
     this.target = null;
   }

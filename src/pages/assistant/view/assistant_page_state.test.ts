@@ -52,6 +52,27 @@ describe('the screen state', () => {
     expect(load).toHaveBeenCalledTimes(calls);
   });
 
+  it("the app's own animation passing the top asks for nothing; the reader's scroll there during it does", async () => {
+    const c = state.assistantController;
+    const load = vi.spyOn(c, 'loadMorePreviousChatMessages').mockResolvedValue();
+    c.messages.assignAll([new ChatMessage({ messageId: 'm', text: '问', isUser: true })]);
+    c.viewingRequestId.value = 'req';
+    c.hasMoreMessages.value = true;
+    const el = list(0);
+    const sc = c.scrollController;
+    sc.attach(el);
+    // Slow enough that its first steps stay within 200 px of the top.
+    sc.animateTo(2400, 100_000);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(el.scrollTop).toBeGreaterThan(0);
+    sc.notifyListeners();
+    expect(load).not.toHaveBeenCalled();
+    el.scrollTop = 150;
+    sc.notifyListeners();
+    expect(load).toHaveBeenCalledTimes(1);
+    sc.jumpTo(150);
+  });
+
   it('the delete button opens for one row, moves to another, closes on a second tap and with the drawer', async () => {
     const redraws = vi.fn();
     state.addListener(redraws);

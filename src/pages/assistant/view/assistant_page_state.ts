@@ -115,15 +115,15 @@ export class AssistantPageState {
     if (!sc.hasClients) return;
     // The controller's flags first: reading the offset or the extent lays out what a scroll
     // listener before this one changed, so they are read only when an older page could be asked.
-    // The settle of a conversation just opened starts at its top: its steps ask for nothing.
+    // The settle of a conversation just opened starts at its top: its own steps ask for nothing.
     if (
-      !sc.isAnimating &&
       c.hasMoreMessages.value &&
       !c.isLoadingMore.value &&
       c.messages.length > 0 &&
       c.viewingRequestId.value !== null &&
       sc.offset <= sc.minScrollExtent + LOAD_MORE_DISTANCE &&
-      !sc.outOfRange
+      !sc.outOfRange &&
+      !sc.atAnimatedOffset
     ) {
       void c.loadMorePreviousChatMessages();
     }
