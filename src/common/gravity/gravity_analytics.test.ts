@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLogs } from '../utils/logger';
-import { GravityAnalytics, UPLOAD_TIMEOUTS, type GravityAnalyticsDeps, type UploadReply } from './gravity_analytics';
+import { GravityAnalytics, TRACK_TURN_CAP_MS, UPLOAD_TIMEOUTS, type GravityAnalyticsDeps, type UploadReply } from './gravity_analytics';
 
 const URL_60001 = 'https://attr.example:60001/upload_log';
 const NOW = new Date(2026, 0, 2, 3, 4, 5, 6);
@@ -108,6 +108,49 @@ describe('GravityAnalytics', () => {
     expect(t.engine.track).toHaveBeenCalledWith('600201', attrs);
     expect(vi.mocked(t.engine.track).mock.calls[0][1]).not.toBe(attrs);
     if (stored === '{"path_code":1') expect(logs.texts()).toContain('❌ ERROR: 解析存储的渠道数据失败');
+  });
+
+  it('tracks the events in the order they came, though a later upload is answered first or an earlier one fails', async () => {
+    const answers: Array<() => void> = [];
+    const fails = new Set<number>();
+    let n = 0;
+    const t = setup({
+      post: vi.fn(async () => {
+        const i = n++;
+        await new Promise<void>((resolve) => answers.push(resolve));
+        if (fails.has(i)) throw new Error('连接超时');
+        return { text: 'R', header: () => null };
+      }),
+    });
+    fails.add(1);
+    const runs = ['600105', '600109', '600110'].map((id) => t.analytics.uploadLog('按钮', id, undefined));
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    answers[2]();
+    answers[1]();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.engine.track).not.toHaveBeenCalled();
+    answers[0]();
+    await Promise.all(runs);
+    // A failed upload is logged and still tracked, in its turn.
+    expect(vi.mocked(t.engine.track).mock.calls.map((c) => c[0])).toEqual(['600105', '600109', '600110']);
+    expect(logs.texts().some((l) => l.includes('Report logs error'))).toBe(true);
+  });
+
+  it('an SDK that never answers a track holds the next event for 1 s at most', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      vi.mocked(t.engine.track).mockImplementationOnce(() => new Promise<boolean>(() => {}));
+      void t.analytics.uploadLog('按钮', '600105', undefined);
+      const second = t.analytics.uploadLog('按钮', '600109', undefined);
+      await vi.advanceTimersByTimeAsync(TRACK_TURN_CAP_MS - 1);
+      expect(t.engine.track).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await second;
+      expect(vi.mocked(t.engine.track).mock.calls.map((c) => c[0])).toEqual(['600105', '600109']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends the headers and vector, and decrypts with the reply vector or its own', async () => {

@@ -78,12 +78,23 @@ function initialBaseParams(): Map<string, unknown> {
   ]);
 }
 
+/** The longest an event's tracking waits for the one before it: a host that never answers holds no later event. */
+export const TRACK_TURN_CAP_MS = 1_000;
+
+function turnAfter(before: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, TRACK_TURN_CAP_MS)));
+  return Promise.race([before, cap]).finally(() => clearTimeout(timer));
+}
+
 /** Sends every analytics event to the attribution endpoint, then hands it to the SDK. */
 export class GravityAnalytics {
   private static _instance: GravityAnalytics | null = null;
 
   readonly baseParams = initialBaseParams();
   private _attribution: AttributionData | null = null;
+  /** Settles once the last event handed in has been tracked, or has failed. */
+  private _tracked: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: GravityAnalyticsDeps) {}
 
@@ -97,16 +108,28 @@ export class GravityAnalytics {
     await this.deps.engine.initialize();
   }
 
-  /** Uploads one event, then tracks it in the SDK. */
+  /**
+   * Uploads one event, then tracks it in the SDK. Uploads run side by side, but the SDK is told
+   * of the events in the order they came here, whichever upload is answered first: a tap that
+   * reports two events reports them in its own order.
+   */
   async uploadLog(kind: string, eventId: string, attributes: EventAttributes | undefined): Promise<void> {
-    await this._checkChannelResult();
-    const item = new Map<string, unknown>([
-      ['type', kind],
-      ['id', eventId],
-      ['extras', attributes ? [...attributes.values()] : []],
-    ]);
-    await this._uploadLogByPath(item);
-    await this.deps.engine.track(eventId, new Map(attributes ?? []));
+    const before = this._tracked;
+    let done!: () => void;
+    this._tracked = new Promise<void>((resolve) => (done = resolve));
+    try {
+      await this._checkChannelResult();
+      const item = new Map<string, unknown>([
+        ['type', kind],
+        ['id', eventId],
+        ['extras', attributes ? [...attributes.values()] : []],
+      ]);
+      await this._uploadLogByPath(item);
+      await turnAfter(before);
+      await this.deps.engine.track(eventId, new Map(attributes ?? []));
+    } finally {
+      done();
+    }
   }
 
   /** True when the standard layout applies: no attribution data, or a "path_code" other than the number 1. */
