@@ -127,7 +127,8 @@ describe('GravityAnalytics', () => {
     await vi.waitFor(() => expect(answers).toHaveLength(3));
     answers[2]();
     answers[1]();
-    await new Promise((r) => setTimeout(r, 10));
+    // Every continuation of those two answers has run.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(t.engine.track).not.toHaveBeenCalled();
     answers[0]();
     await Promise.all(runs);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { scriptedTransport, setUpRun } from '../../../common/utils/http_test_support';
 import { Nav } from '../../../platform/navigation/core';
 import { Get } from '../../../platform/state';
@@ -52,7 +52,9 @@ describe('the screen state', () => {
     expect(load).toHaveBeenCalledTimes(calls);
   });
 
-  it("the app's own animation passing the top asks for nothing; the reader's scroll there during it does", async () => {
+  it("the app's own animation passing the top asks for nothing; the reader's scroll there during it does", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    onTestFinished(() => void vi.useRealTimers());
     const c = state.assistantController;
     const load = vi.spyOn(c, 'loadMorePreviousChatMessages').mockResolvedValue();
     c.messages.assignAll([new ChatMessage({ messageId: 'm', text: '问', isUser: true })]);
@@ -63,8 +65,9 @@ describe('the screen state', () => {
     sc.attach(el);
     // Slow enough that its first steps stay within 200 px of the top.
     sc.animateTo(2400, 100_000);
-    await new Promise((r) => setTimeout(r, 60));
+    vi.advanceTimersByTime(1_000);
     expect(el.scrollTop).toBeGreaterThan(0);
+    expect(el.scrollTop).toBeLessThan(200);
     sc.notifyListeners();
     expect(load).not.toHaveBeenCalled();
     el.scrollTop = 150;
