@@ -57,19 +57,19 @@ describe('ScrollController', () => {
   it('an end read at each step lands where the content ends by then, though it grew past the margin on the way', () => {
     const f = frames();
     const sc = new ScrollController(f.clock);
-    let height = 5000;
+    let height = 3000;
     let top = 0;
     const el: ScrollTarget = {
       get scrollTop() {
         return top;
       },
       set scrollTop(v: number) {
-        top = Math.max(0, Math.min(v, height - 600));
+        top = Math.max(0, Math.min(v, height - 1200));
       },
       get scrollHeight() {
         return height;
       },
-      clientHeight: 600,
+      clientHeight: 1200,
       addEventListener() {},
       removeEventListener() {},
     };
@@ -80,8 +80,31 @@ describe('ScrollController', () => {
       height += 600; // rows taller than estimated, measured as the viewport passes them
       f.run(50);
     }
-    expect(fixed).toBeLessThan(height - 600);
-    expect([top, f.pending()]).toEqual([height - 600, 0]);
+    expect(fixed).toBeLessThan(height - 1200);
+    expect([top, f.pending()]).toEqual([height - 1200, 0]);
+  });
+
+  it('an animation over many screens starts one screen short of its end; a shorter one does not', () => {
+    const cases: Array<{ from: number; to: number; first: number }> = [
+      { from: 0, to: 9000, first: 8800 }, // 45 screens down: leaps to one screen short
+      { from: 9000, to: 0, first: 200 }, // and up
+      { from: 0, to: 600, first: 0 }, // three screens: eases all the way
+    ];
+    for (const c of cases) {
+      const f = frames();
+      const sc = new ScrollController(f.clock);
+      const el = element(10_000, 200);
+      sc.attach(el);
+      el.scrollTop = c.from;
+      sc.animateTo(c.to, 300, 'easeOut');
+      expect(sc.offset, `${c.from} → ${c.to}`).toBe(c.first);
+      // The leap is the app's own scroll, as its steps are.
+      expect(sc.atAnimatedOffset, `${c.from} → ${c.to}`).toBe(c.first !== c.from);
+      f.run(16);
+      expect(Math.abs(sc.offset - c.first), `${c.from} → ${c.to}`).toBeLessThanOrEqual(200);
+      while (f.pending()) f.run(50);
+      expect(sc.offset, `${c.from} → ${c.to}`).toBe(c.to);
+    }
   });
 
   it('knows its extents and an over-scroll; nothing moves without an element or after detaching', () => {

@@ -12,6 +12,9 @@ export interface ScrollTarget {
 
 export type ScrollCurve = 'easeOut' | 'linear';
 
+/** An animation longer than this many viewports starts one viewport short of its end. */
+export const LEAP_SCREENS = 3;
+
 export const CURVES: Record<ScrollCurve, (t: number) => number> = {
   easeOut: (t) => 1 - (1 - t) * (1 - t) * (1 - t),
   linear: (t) => t,
@@ -191,12 +194,20 @@ export class ScrollController {
 
   /**
    * Animates to `offset`; a new animation replaces a running one. A function `offset` is read at
-   * each step. An offset past either end stops the animation at the first step the element clamps:
+   * each step, and once at the start to tell the distance. An offset past either end stops the animation at the first step the element clamps:
    * it rests at that end, and later steps would only pull it back from an end that has moved on.
    */
   animateTo(offset: number | (() => number), durationMs: number, curve: ScrollCurve = 'easeOut'): void {
     const target = this.target;
     if (!target) return;
+    // Over more than a few screens, the frames in between show rows too fast to read, and a
+    // list that builds its rows on demand builds each of them: start one screen short instead.
+    const end = typeof offset === 'function' ? offset() : offset;
+    const screen = target.clientHeight;
+    if (screen > 0 && Math.abs(end - target.scrollTop) > LEAP_SCREENS * screen) {
+      target.scrollTop = end - Math.sign(end - target.scrollTop) * screen;
+      this.animatedTo = target.scrollTop;
+    }
     this.tween.run(
       target.scrollTop,
       offset,

@@ -63,8 +63,8 @@ describe('the screen state', () => {
     const el = list(0);
     const sc = c.scrollController;
     sc.attach(el);
-    // Slow enough that its first steps stay within 200 px of the top.
-    sc.animateTo(2400, 100_000);
+    // Slow enough that its first steps stay within 200 px of the top, and short enough to ease all the way.
+    sc.animateTo(1800, 100_000);
     vi.advanceTimersByTime(1_000);
     expect(el.scrollTop).toBeGreaterThan(0);
     expect(el.scrollTop).toBeLessThan(200);
