@@ -69,10 +69,15 @@ describe('EventTracker', () => {
     ]);
   });
 
-  it('logs a failed report with the id and never rejects', async () => {
+  it('leaves the task that reported it before it uploads; logs a failed report with the id and never rejects', async () => {
     const { tracker, parts } = setup();
     vi.mocked(parts.analytics.uploadLog).mockRejectedValueOnce(new Error('no brand'));
-    await expect(tracker.trackButtonClick('100104')).resolves.toBeUndefined();
+    const pending = tracker.trackButtonClick('100104');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(parts.analytics.uploadLog).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    await expect(pending).resolves.toBeUndefined();
+    expect(parts.analytics.uploadLog).toHaveBeenCalledTimes(1);
     expect(logs.texts()).toContain('❌ ERROR: _trackEvent 事件上报失败 100104 Error: no brand');
   });
 

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../../platform/state/frame';
 import { Logger } from '../utils/logger';
 
 /** An attribute value as the attribution upload and the SDK accept it. */
@@ -175,6 +176,9 @@ export class EventTracker {
     const run = (async () => {
       try {
         if (hold) await hold;
+        // The tap that reported it draws first: the upload's cipher and request would otherwise
+        // run in the tap's own task, before its frame. Deliveries keep their order through it.
+        await afterNextFrame();
         const { analytics } = await this._gravity();
         await analytics.uploadLog(kind, eventId, attributes);
       } catch (e) {
