@@ -85,10 +85,12 @@ describe('ScrollController', () => {
   });
 
   it('an animation over many screens starts one screen short of its end; a shorter one does not', () => {
-    const cases: Array<{ from: number; to: number; first: number }> = [
-      { from: 0, to: 9000, first: 8800 }, // 45 screens down: leaps to one screen short
-      { from: 9000, to: 0, first: 200 }, // and up
-      { from: 0, to: 600, first: 0 }, // three screens: eases all the way
+    const cases: Array<{ from: number; to: number; first: number; last: number }> = [
+      { from: 0, to: 9000, first: 8800, last: 9000 }, // 45 screens down: leaps to one screen short
+      { from: 9000, to: 0, first: 200, last: 0 }, // and up
+      { from: 0, to: 600, first: 0, last: 600 }, // three screens: eases all the way
+      // A margin past the end: one screen short of the end itself, then eased to where it clamps.
+      { from: 0, to: 9800 + 1000, first: 9600, last: 9850 },
     ];
     for (const c of cases) {
       const f = frames();
@@ -103,7 +105,7 @@ describe('ScrollController', () => {
       f.run(16);
       expect(Math.abs(sc.offset - c.first), `${c.from} → ${c.to}`).toBeLessThanOrEqual(200);
       while (f.pending()) f.run(50);
-      expect(sc.offset, `${c.from} → ${c.to}`).toBe(c.to);
+      expect(sc.offset, `${c.from} → ${c.to}`).toBe(c.last);
     }
   });
 

@@ -202,7 +202,8 @@ export class ScrollController {
     if (!target) return;
     // Over more than a few screens, the frames in between show rows too fast to read, and a
     // list that builds its rows on demand builds each of them: start one screen short instead.
-    const end = typeof offset === 'function' ? offset() : offset;
+    // Measured to where the element can go: an end past it (a margin) would leave nothing to ease.
+    const end = Math.max(this.minScrollExtent, Math.min(this.maxScrollExtent, typeof offset === 'function' ? offset() : offset));
     const screen = target.clientHeight;
     if (screen > 0 && Math.abs(end - target.scrollTop) > LEAP_SCREENS * screen) {
       target.scrollTop = end - Math.sign(end - target.scrollTop) * screen;
