@@ -194,8 +194,9 @@ export class ScrollController {
 
   /**
    * Animates to `offset`; a new animation replaces a running one. A function `offset` is read at
-   * each step, and once at the start to tell the distance. An offset past either end stops the animation at the first step the element clamps:
-   * it rests at that end, and later steps would only pull it back from an end that has moved on.
+   * each step, and once at the start to tell the distance. An offset past either end stops the
+   * animation at the first step the element clamps: it rests at that end, and later steps would
+   * only pull it back from an end that has moved on.
    */
   animateTo(offset: number | (() => number), durationMs: number, curve: ScrollCurve = 'easeOut'): void {
     const target = this.target;
