@@ -1,4 +1,5 @@
 import { Logger } from './common/utils/logger';
+import { atMost } from './platform/state/at_most';
 
 export const APP_TITLE = '青禾文房';
 
@@ -37,14 +38,6 @@ export const NATIVE_ANSWER_LIMIT_MS = 1_000;
 
 const LATE = Symbol('late');
 
-/** Waits for `p` at most `ms`; afterwards it runs on, unwatched. */
-function atMost<T>(p: Promise<T>, ms: number): Promise<T | typeof LATE> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof LATE>((resolve) => {
-    timer = setTimeout(() => resolve(LATE), ms);
-  });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
-}
 
 /** Whether a connectivity result means no connection. */
 function isOffline(result: string): boolean {
@@ -63,7 +56,7 @@ export class Global {
         const work = Promise.resolve().then(run);
         if (!limitMs) return await work;
         work.catch((e: unknown) => Logger.logE(`启动步骤失败: ${name}`, e));
-        const answer = await atMost(work, limitMs);
+        const answer = await atMost(work, limitMs, LATE);
         if (answer === LATE) {
           Logger.w(`启动步骤未在 ${limitMs} 毫秒内完成，稍后生效: ${name}`);
           return undefined;
@@ -91,7 +84,7 @@ export class Global {
       await step('openBoxStore', () => steps.openBoxStore());
       // The start-up events still queue here, in order; only their uploads wait for the home.
       await step('holdUploadsUntilFirstScreen', () => steps.holdUploadsUntilFirstScreen());
-      await atMost(Global.initEventTracker(), NATIVE_ANSWER_LIMIT_MS);
+      await atMost(Global.initEventTracker(), NATIVE_ANSWER_LIMIT_MS, LATE);
     } else {
       Logger.w('用户未同意隐私政策，暂不初始化埋点系统');
     }

@@ -1,4 +1,5 @@
 import { Logger } from '../utils/logger';
+import { atMost } from '../../platform/state/at_most';
 import type { EventAttributes } from './event_tracker';
 import { gravityAnalyticsDeps } from './gravity_analytics_deps';
 import { toOrderedJson } from '../utils/ordered_json';
@@ -81,12 +82,6 @@ function initialBaseParams(): Map<string, unknown> {
 /** The longest an event's tracking waits for the one before it: a host that never answers holds no later event. */
 export const TRACK_TURN_CAP_MS = 1_000;
 
-function turnAfter(before: Promise<void>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, TRACK_TURN_CAP_MS)));
-  return Promise.race([before, cap]).finally(() => clearTimeout(timer));
-}
-
 /** Sends every analytics event to the attribution endpoint, then hands it to the SDK. */
 export class GravityAnalytics {
   private static _instance: GravityAnalytics | null = null;
@@ -125,7 +120,7 @@ export class GravityAnalytics {
         ['extras', attributes ? [...attributes.values()] : []],
       ]);
       await this._uploadLogByPath(item);
-      await turnAfter(before);
+      await atMost(before, TRACK_TURN_CAP_MS, undefined);
       await this.deps.engine.track(eventId, new Map(attributes ?? []));
     } finally {
       done();

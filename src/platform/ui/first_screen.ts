@@ -3,6 +3,8 @@
  * need (queued uploads, the code of screens not yet open) waits for it, so that it neither holds
  * the screen's requests nor takes the main thread from its first frames.
  */
+import { atMost } from '../state/at_most';
+
 let drawn = false;
 let release: (() => void) | null = null;
 const whenDrawnOnce = new Promise<void>((resolve) => {
@@ -35,10 +37,6 @@ export const FirstScreen = {
    * (a failed start, another screen on top), so that what waits for it is late but never lost.
    */
   whenDrawn(capMs: number): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cap = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, capMs);
-    });
-    return Promise.race([whenDrawnOnce, cap]).finally(() => clearTimeout(timer));
+    return atMost(whenDrawnOnce, capMs, undefined);
   },
 };
