@@ -178,8 +178,8 @@ describe('box frames', () => {
     expect(error instanceof BoxFormatError || rangeError).toBe(true);
   });
 
-  it('decodes long and astral texts the same way as TextDecoder', () => {
-    for (const s of ['a'.repeat(200), '春'.repeat(300), '春'.repeat(1000), '🌱x'.repeat(40), '🌱'.repeat(700), 'é'.repeat(47)]) {
+  it('reads long, astral and byte-order-mark-led texts back as written', () => {
+    for (const s of ['a'.repeat(200), '春'.repeat(300), '春'.repeat(1000), '🌱x'.repeat(40), '🌱'.repeat(700), 'é'.repeat(47), '\uFEFFa', '\uFEFF' + '春'.repeat(1000)]) {
       expect(decodeOne(encodeFrame(registry(), 'k', s)).value).toBe(s);
     }
   });

@@ -9,7 +9,8 @@ export class BoxFormatError extends Error {
   }
 }
 
-const fatalDecoder = new TextDecoder('utf-8', { fatal: true });
+// A leading byte-order mark is part of the stored text, as the short path keeps it.
+const fatalDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 // Short texts decode faster by hand than through TextDecoder's per-call cost.
 const SHORT_TEXT = 2048;
 const units = new Uint16Array(SHORT_TEXT);
