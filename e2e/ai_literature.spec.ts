@@ -187,6 +187,10 @@ test('while loading only the overlay shows; a failed load offers "返回"', asyn
   await page.getByTestId('ai-literature-back').click();
   await expect.poll(async () => (await top(page)).name).toBe('/');
   await expect(page.getByTestId('ai-literature-page')).toHaveCount(0);
+  // Its back event names the controller by its class, as the shipped (minified) build sends it.
+  await expect
+    .poll(async () => (await events(page)).filter((e) => e.id === '600201'))
+    .toEqual([{ id: '600201', source: '页面关闭：AiLiteratureController.onClose', attributes: [['id', '6703']] }]);
 
   // A theme the service does not have: the same empty page, without a toast.
   await control(request).state('test:home:theme:9002', null);

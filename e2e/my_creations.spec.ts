@@ -95,9 +95,8 @@ test('a generated text is listed under its theme, reopens without a stream, and 
   // Leaving the list reports its back event for the form's road.
   await page.getByTestId('app-bar-leading').last().click();
   await expect(page.getByTestId('my-creations-page')).toHaveCount(0);
-  // The source names the controller's class, whose name the production build shortens.
   await expect.poll(async () => (await events(page)).filter((e) => e.id === '600301' || e.id === '800301').map((e) => e.id)).toEqual(['600301']);
-  expect((await events(page)).find((e) => e.id === '600301')?.source).toMatch(/^页面关闭：\w+\.onClose$/);
+  expect((await events(page)).find((e) => e.id === '600301')?.source).toBe('页面关闭：MyCreationsController.onClose');
 });
 
 test('edit mode: select two works and delete them after the confirmation', async ({ page }) => {

@@ -6,12 +6,19 @@ let route = '';
 let args: unknown;
 let sent: Array<{ id: string; source: string; attributes?: ReadonlyMap<string, unknown> }>;
 
-class OutlineController extends GravityTrackableController {}
+class OutlineController extends GravityTrackableController {
+  protected readonly controllerName = 'OutlineController';
+}
 class CreationsController extends GravityTrackableController {
+  protected readonly controllerName = 'CreationsController';
   override getBackEventId() {
     return this.routeArguments?.get('source') === 'ai_literature' ? '600301' : super.getBackEventId();
   }
 }
+
+const ShortenedName = class W extends GravityTrackableController {
+  protected readonly controllerName = 'AiLiteratureController';
+};
 
 beforeEach(() => {
   sent = [];
@@ -80,6 +87,14 @@ describe('back event on close', () => {
       sent: [{ id: '800401', source: '页面关闭：OutlineController.onClose', attributes: undefined }],
     },
     { case: 'nothing when neither route is listed', type: OutlineController, start: '/settings', args: undefined, close: '/mine', sent: [] },
+    {
+      // A minified build gives the class a one-letter name; the source keeps the declared one.
+      case: 'the source names the declared class name, not the runtime one',
+      type: ShortenedName,
+      start: '/ai_literature',
+      args: undefined,
+      sent: [{ id: '600201', source: '页面关闭：AiLiteratureController.onClose', attributes: undefined }],
+    },
     {
       case: 'an override decides the id',
       type: CreationsController,

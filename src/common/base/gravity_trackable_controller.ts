@@ -39,6 +39,12 @@ export abstract class GravityTrackableController extends Controller {
     ['/universal_search', '900101'],
   ]);
 
+  /**
+   * The class name that the back event's source carries. Spelled out because the production
+   * build shortens class names, so `constructor.name` would send a minified letter.
+   */
+  protected abstract readonly controllerName: string;
+
   private _routeName: string | undefined;
   private _arguments: Map<string, unknown> | undefined;
   private _backEventId: string | undefined;
@@ -94,7 +100,7 @@ export abstract class GravityTrackableController extends Controller {
       const id = this.getBackEventId();
       if (id === undefined) return;
       const attributes = this.getBackEventAttributes();
-      const source = `页面关闭：${this.constructor.name}.onClose`;
+      const source = `页面关闭：${this.controllerName}.onClose`;
       const env = GravityTrackableController.environment;
       queueMicrotask(() => {
         try {

@@ -98,6 +98,7 @@ function report(pending: Promise<void>): void {
 
 /** The theme form page's state: loads the theme, holds the values, checks them and opens the result page. */
 export class AiLiteratureController extends GravityTrackableController {
+  protected readonly controllerName = 'AiLiteratureController';
   readonly id: string;
   pageTitle = '';
   formItems: DispositionItem[] = [];

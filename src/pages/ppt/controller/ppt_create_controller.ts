@@ -56,6 +56,7 @@ const afterNextFrame = (run: () => void) => {
  * one that arrives after the page closed, changes nothing.
  */
 export class PptCreateController extends GravityTrackableController {
+  protected readonly controllerName = 'PptCreateController';
   readonly inputController = new TextEditingController();
   readonly inputFocusNode = new FocusNode();
   readonly refreshController = new RefreshController();

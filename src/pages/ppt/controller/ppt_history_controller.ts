@@ -57,6 +57,7 @@ function byNewest(a: PptHistoryData, b: PptHistoryData): number {
 
 /** The user's saved decks in pages of 10, with an edit mode that deletes them on the service. */
 export class PptHistoryController extends GravityTrackableController {
+  protected readonly controllerName = 'PptHistoryController';
   status = PageStatus.loading;
   isEditMode = false;
   hasSelection = false;

@@ -105,6 +105,7 @@ class Run {
  * is no longer current, or a controller that closed, changes nothing.
  */
 export class PptOutlineController extends GravityTrackableController {
+  protected readonly controllerName = 'PptOutlineController';
   readonly inputText: string;
   readonly themeId: number | null;
   readonly streamClient: HttpClient;

@@ -46,6 +46,7 @@ const creationTitle = (): string | undefined => Get.maybeFind(PptCreateControlle
  * after the page closed changes and opens nothing.
  */
 export class PptPreviewController extends GravityTrackableController {
+  protected readonly controllerName = 'PptPreviewController';
   outline: string;
   themeId: number | null;
   historyId = '';

@@ -29,6 +29,7 @@ export interface PptPreviewDetailDeps {
 
 /** A finished deck: its pages, the tip card, and the save that downloads and shares the file. */
 export class PptPreviewDetailController extends GravityTrackableController {
+  protected readonly controllerName = 'PptPreviewDetailController';
   readonly previewImages: string[];
   readonly totalPages: number;
   readonly pptFileUrl: string;

@@ -75,6 +75,7 @@ function report(pending: Promise<void>): void {
 
 /** The list of saved works: paging, edit mode with selection, deletion and reopening. */
 export class MyCreationsController extends GravityTrackableController {
+  protected readonly controllerName = 'MyCreationsController';
   readonly themeFilterId: string;
   readonly source: string;
   currentPage = 1;
