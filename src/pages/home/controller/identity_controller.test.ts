@@ -103,11 +103,21 @@ describe('IdentityController.updateSelectedIdentity', () => {
     expect(Get.isRegistered(HomeController)).toBe(false);
   });
 
-  it('still applies the choice when the analytics properties fail', async () => {
+  it.each([
+    ['fail', () => Promise.reject(new Error('SDK down'))],
+    ['never answer', () => new Promise<boolean>(() => {})],
+  ])('still applies the choice when the analytics properties %s', async (_case, answer) => {
     const { identity, props, config } = await identityRun();
     await config.reply({ key_guide: JSON.stringify(KEY_GUIDE) });
-    props.mockRejectedValue(new Error('SDK down'));
-    await identity.updateSelectedIdentity(1);
+    props.mockImplementation(answer);
+    vi.useFakeTimers();
+    try {
+      const done = identity.updateSelectedIdentity(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(stored()).toEqual({ id: 1, name: '其他' });
     expect(Get.isRegistered(HomeController)).toBe(true);
   });

@@ -5,7 +5,11 @@ import { AppException } from '../../../common/utils/app_exception';
 import { HttpUtil } from '../../../common/utils/http_util';
 import { Logger } from '../../../common/utils/logger';
 import { Controller, Get } from '../../../platform/state';
+import { atMost } from '../../../platform/state/at_most';
 import { HomeController } from './home_controller';
+
+/** How long a choice waits for the analytics properties before it applies. */
+const PROPERTIES_WAIT_MS = 1_000;
 
 /** The identities the configuration offers, and the applying of the user's choice. */
 export class IdentityController extends Controller {
@@ -53,7 +57,8 @@ export class IdentityController extends Controller {
     if (!option) throw new AppException(`没有与分类 ${classificationId} 对应的身份`);
     await store.saveSelectedIdentityName(option.identityName);
     try {
-      await GravityEngine.instance.updatePublicProperties();
+      // A host that never answers must not hold the choice: the update runs on unwatched.
+      await atMost(GravityEngine.instance.updatePublicProperties(), PROPERTIES_WAIT_MS, false);
     } catch (e) {
       Logger.logE('更新公共属性失败', e);
     }
