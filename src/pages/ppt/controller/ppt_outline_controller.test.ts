@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GravityTrackableController, defaultTrackableEnvironment } from '../../../common/base/gravity_trackable_controller';
 import type { DC } from '../../../common/utils/http_util';
+import { encrypt } from '../../../common/utils/http_test_support';
 import { scriptedFetch } from '../../home/view/word_result_page/stream_test_support';
 import { PptContent, PptItem, PptOutline, PptSection } from '../model/ppt_models';
 import { PptOutlineController, StreamGenerationState as S, outlineCopyText, type PptOutlineDeps } from './ppt_outline_controller';
@@ -185,6 +186,25 @@ describe('a run', () => {
     await tick();
     expect([t.c.state, t.c.statusText]).toEqual([S.completed, '大纲生成完成']);
     expect(t.c.outline!.toJsonText()).toBe('{"title":"PPT大纲","subtitle":"自动生成","sections":[{"title":"甲","subtitle":null,"contents":[]},{"title":"乙","subtitle":null,"contents":[]}]}');
+  });
+
+  const refusal = (code: number, message: string) => JSON.stringify({ messageCode: code, message, data: null });
+  it.each([
+    ['an encrypted refusal (wrong signature)', encrypt(refusal(10004, '签名验证失败')), '签名验证失败'],
+    ['a plain refusal without a message', refusal(10005, ''), '请求失败: 10005'],
+  ])('a 200 body that is %s fails with its retry and makes up no outline', async (_, line, status) => {
+    const t = await streaming('甲\n乙');
+    await t.send(line);
+    t.body.end();
+    await tick();
+    expect([t.c.state, t.c.statusText, t.c.outline]).toEqual([S.error, status, null]);
+    expect(statusIds(t.events)).toEqual([]);
+  });
+
+  it('a line like a refusal after the outline began is ignored', async () => {
+    const t = await streaming();
+    await t.send('data:{"title":"T"}', refusal(10004, '签名验证失败'), 'event:end');
+    expect([t.c.state, t.c.outline?.title]).toEqual([S.completed, 'T']);
   });
 
   it('closing the page cancels the request and nothing changes afterwards', async () => {

@@ -11,6 +11,7 @@ import { Overlay } from '../../../platform/overlay/core';
 import { afterNextFrame } from '../../../platform/state/frame';
 import { Clipboard } from '../../../platform/ui/clipboard';
 import { StreamGenerationState, isRunningState } from '../../home/view/word_result_page/stream_generation_state';
+import { refusalMessage } from '../../../common/utils/stream_refusal';
 import { TOAST_COPIED, TOAST_COPY_FAILED } from '../../home/view/word_result_page/word_result_actions';
 import { PptOutline } from '../model/ppt_models';
 import { outlineCopyText } from '../model/outline_copy_text';
@@ -291,6 +292,18 @@ export class PptOutlineController extends GravityTrackableController {
       this.finishMarker = 1;
       this._notify();
       if (!this.cancelToken.isCancelled) this.cancelToken.cancel('流结束');
+      return;
+    }
+    // The service refuses some requests with a 200 whose body is its error envelope: before any
+    // fragment, such a line fails the run instead of ending it with an outline made up.
+    if (this.jsonBuffer === '' && !this.outline) {
+      const refusal = refusalMessage(line);
+      if (refusal === null) return;
+      this.state = StreamGenerationState.error;
+      this.statusText = refusal;
+      this.finishMarker = 1;
+      this._notify();
+      if (!this.cancelToken.isCancelled) this.cancelToken.cancel('服务器拒绝请求');
     }
   }
 

@@ -5,7 +5,7 @@ import { Logger } from '../../../../common/utils/logger';
 import { MarkdownUtil } from '../../../../common/utils/markdown_util';
 import { toOrderedJson } from '../../../../common/utils/ordered_json';
 import { SignUtils, type SignRequestOptions } from '../../../../common/utils/sign_utils';
-import { EncryptionUtils } from '../../../../common/utils/encryption_utils';
+import { refusalMessage } from '../../../../common/utils/stream_refusal';
 import { CancelToken, HttpClient, isHttpError, readUtf8Lines, type HttpTransport } from '../../../../platform/http';
 import { TypewriterText, type RevealedText } from './revealed_text';
 import { StreamGenerationState, isFinalState, isRunningState } from './stream_generation_state';
@@ -612,21 +612,6 @@ export class TextGenerationStream {
     } catch (e) {
       Logger.logE(`状态事件上报失败 ${eventId}`, e);
     }
-  }
-}
-
-/** The message of a line that is the service's error envelope, encrypted or plain; else null. */
-function refusalMessage(line: string): string | null {
-  const json = line.startsWith('{') ? line : line.length % 4 === 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(line) ? EncryptionUtils.decodeTripleDES(line, true) : '';
-  if (!json) return null;
-  try {
-    const v = JSON.parse(json) as unknown;
-    if (v === null || typeof v !== 'object') return null;
-    const { messageCode, message } = v as Record<string, unknown>;
-    if (typeof messageCode !== 'number' || messageCode === 200) return null;
-    return typeof message === 'string' && message.trim() !== '' ? message : `${STATUS_REQUEST_FAILED}${messageCode}`;
-  } catch {
-    return null;
   }
 }
 
