@@ -155,6 +155,17 @@ describe('a run', () => {
     expect(t.c.state).toBe(S.completed);
   });
 
+  it('after a complete outline line, a cut or a malformed byte of the rest of the body changes nothing', async () => {
+    for (const fault of ['cut', 'byte'] as const) {
+      const t = await streaming();
+      await t.send('data:{"outline":{"title":"完整","sections":[]}}');
+      if (fault === 'cut') t.body.fail(new TypeError('terminated'));
+      else t.body.send(new Uint8Array([0xff, 0x0a]));
+      await tick();
+      expect([t.c.state, t.c.statusText, t.c.outline?.title]).toEqual([S.completed, '大纲生成完成', '完整']);
+    }
+  });
+
   it('a work id line that decodes is consumed even when it holds "outline"; an isTry line too', async () => {
     const t = await streaming();
     await t.send('data:{"workId":1,"outline":{"title":"X"}}', 'data:{"isTry":1,"title":"Y"}', 'data:{"isTry":"1","title":"Z"}');

@@ -254,7 +254,12 @@ export class PptOutlineController extends GravityTrackableController {
 
   private _runFailed(run: Run, e: unknown): void {
     const cancelled = run.token.isCancelled || (isHttpError(e) && e.type === 'cancel');
-    if (cancelled && this.finishMarker === 1) return;
+    // A finished run (stopped, ended, failed, or given its whole outline) keeps its state
+    // whatever its connection does afterwards.
+    if (this.finishMarker === 1) {
+      if (!cancelled) Logger.w(`大纲已结束后连接出错，已忽略: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
     Logger.d(`大纲流失败: ${e instanceof Error ? e.message : String(e)}`);
     if (cancelled) {
       this.state = StreamGenerationState.cancelled;
