@@ -199,6 +199,7 @@ describe('generation', () => {
     ['an outline that is not an object', '[1]', (t: ReturnType<typeof setup>) => Promise.resolve(void t), ['生成失败'], []],
     ['a title that is not text', '{"title":3}', (t: ReturnType<typeof setup>) => Promise.resolve(void t), ['生成失败'], []],
     ['a reply without a file', OUTLINE, (t: ReturnType<typeof setup>) => t.open('/assistant/ppt/v2/getPpt').reply({ value: { file: null } }), ['生成失败'], []],
+    ['a reply whose file address is empty', OUTLINE, (t: ReturnType<typeof setup>) => t.open('/assistant/ppt/v2/getPpt').reply({ value: { status: 'failed', file: '' } }), ['生成失败'], []],
     ['an error', OUTLINE, (t: ReturnType<typeof setup>) => t.open('/assistant/ppt/v2/getPpt').fail(50006, 'PPT 暂未生成'), ['PPT 暂未生成'], ['1000505']],
   ])('%s: "%s" and nothing opens', async (_, outline, act, toasts, statusIds) => {
     const t = await rendered(outline);

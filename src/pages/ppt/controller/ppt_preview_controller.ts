@@ -232,7 +232,8 @@ export class PptPreviewController extends GravityTrackableController {
       onSuccess: (reply) => {
         if (this.isClosed) return;
         const file = reply.data?.value?.file ?? null;
-        if (file === null) this._toast(TOAST_GENERATE_FAILED);
+        // An empty address is no file either: the detail page could only answer "文件链接无效".
+        if (file === null || file === '') this._toast(TOAST_GENERATE_FAILED);
         else {
           this.pptFileUrl = file;
           const templateTitle = (this._deps.creationTemplateTitle ?? creationTitle)() ?? '智能推荐';
