@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { composeOutline, OUTLINE_STREAM_PATH, WORK_DOING_PATH } from '../local-service/routes/ppt_outline';
+import { encryptEnvelope, fail } from '../local-service/envelope';
 import { outlineCopyText } from '../src/pages/ppt/model/outline_copy_text';
 import { PptOutline } from '../src/pages/ppt/model/ppt_models';
 import { control } from './control';
@@ -93,13 +94,14 @@ test('stop keeps what arrived and offers copy and preview; the report ends in it
   expect(await ids(page, 'trackButtonClick', ['1100202'])).toEqual(['1100202']);
 });
 
-test('failures: status codes, a bad byte, a cut body, the server error line and regenerate', async ({ page, request }) => {
+test('failures: status codes, a bad byte, a cut body, a refusal sent with 200, the server error line and regenerate', async ({ page, request }) => {
   test.setTimeout(90_000);
   const cases: Array<[string, Record<string, unknown>, string]> = [
     ['status 201', { status: 201 }, '请求失败: 201'],
     ['status 500 after a delay', { status: 500, delayMs: 800 }, '网络请求出错'],
     ['a byte 0xFF', { badByteAfterLines: 3 }, '网络请求出错'],
     ['a body cut mid-line', { cutAfterBytes: 90 }, '网络请求出错'],
+    ['a refusal sent with status 200', { lines: [encryptEnvelope(fail(10004, '签名验证失败'))] }, '签名验证失败'],
     ['the server error line', { failAfterLines: 4 }, '生成失败，请重试'],
   ];
   for (const [name, fault, status] of cases) {
