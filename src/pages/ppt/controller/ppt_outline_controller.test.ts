@@ -199,6 +199,18 @@ describe('a run', () => {
     expect(t.c.outline!.toJsonText()).toBe('{"title":"PPT大纲","subtitle":"自动生成","sections":[{"title":"甲","subtitle":null,"contents":[]},{"title":"乙","subtitle":null,"contents":[]}]}');
   });
 
+  it.each([
+    ['nothing at all', []],
+    ['only a work id and lines that are no data', ['data:{"workId":7}', '<html>', 'Bad Gateway']],
+  ])('a body that ends with %s and no end line fails with its retry and makes up no outline', async (_, lines) => {
+    const t = await streaming('甲\n乙');
+    if (lines.length > 0) await t.send(...lines);
+    t.body.end();
+    await tick();
+    expect([t.c.state, t.c.statusText, t.c.outline]).toEqual([S.error, '生成失败，请重试', null]);
+    expect(statusIds(t.events)).toEqual(['1000502']);
+  });
+
   const refusal = (code: number, message: string) => JSON.stringify({ messageCode: code, message, data: null });
   it.each([
     ['an encrypted refusal (wrong signature)', encrypt(refusal(10004, '签名验证失败')), '签名验证失败'],
@@ -209,7 +221,7 @@ describe('a run', () => {
     t.body.end();
     await tick();
     expect([t.c.state, t.c.statusText, t.c.outline]).toEqual([S.error, status, null]);
-    expect(statusIds(t.events)).toEqual([]);
+    expect(statusIds(t.events)).toEqual(['1000502']);
   });
 
   it('a line like a refusal after the outline began is ignored', async () => {

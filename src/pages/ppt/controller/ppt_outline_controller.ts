@@ -241,8 +241,14 @@ export class PptOutlineController extends GravityTrackableController {
         }
       }
       if (run !== this._run || run.token.isCancelled) return;
-      // A body that ends without its end line or a complete outline ends as the end line does.
       if (this.finishMarker !== 1) {
+        if (this.jsonBuffer === '' && !this.outline && this.partialData.size === 0) {
+          // Nothing of an outline came: a failure with its retry, never an outline made up from the topic.
+          Logger.w('大纲流未收到任何大纲内容即已结束');
+          this._serviceFailed(STATUS_SERVICE_FAILED);
+          return;
+        }
+        // A body that ends without its end line or a complete outline ends as the end line does.
         Logger.w('大纲流未收到结束标记即已结束，按结束处理');
         this._processStreamLine('event:end');
       }
@@ -281,12 +287,7 @@ export class PptOutlineController extends GravityTrackableController {
       return;
     }
     if (line === 'id:50001' || line === 'event_error') {
-      this.state = StreamGenerationState.error;
-      this.statusText = STATUS_SERVICE_FAILED;
-      this.finishMarker = 1;
-      this._trackStatus(EVENT_OUTLINE_FAILED);
-      this._notify();
-      if (!this.cancelToken.isCancelled) this.cancelToken.cancel('服务器返回错误');
+      this._serviceFailed(STATUS_SERVICE_FAILED);
       return;
     }
     if (line.startsWith('event:end')) {
@@ -303,13 +304,18 @@ export class PptOutlineController extends GravityTrackableController {
     // fragment, such a line fails the run instead of ending it with an outline made up.
     if (this.jsonBuffer === '' && !this.outline) {
       const refusal = refusalMessage(line);
-      if (refusal === null) return;
-      this.state = StreamGenerationState.error;
-      this.statusText = refusal;
-      this.finishMarker = 1;
-      this._notify();
-      if (!this.cancelToken.isCancelled) this.cancelToken.cancel('服务器拒绝请求');
+      if (refusal !== null) this._serviceFailed(refusal);
     }
+  }
+
+  /** The service's failure: the error view with its retry, and the connection let go. */
+  private _serviceFailed(status: string): void {
+    this.state = StreamGenerationState.error;
+    this.statusText = status;
+    this.finishMarker = 1;
+    this._trackStatus(EVENT_OUTLINE_FAILED);
+    this._notify();
+    if (!this.cancelToken.isCancelled) this.cancelToken.cancel('服务器返回错误');
   }
 
   private _dataLine(payload: string): void {
