@@ -3,6 +3,7 @@ import { control, SERVICE } from './control';
 import { seedHostAnswers, seedStorage } from './fake_host';
 import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
 import { composeAnswer } from '../local-service/fixtures/chat_fixture';
+import { encryptEnvelope, fail } from '../local-service/envelope';
 
 /** The assistant tab of the real app (stored consent) against local-service. */
 const GRAVITY = 'Quorvel.gravityEngine';
@@ -184,7 +185,7 @@ test('another tab during an answer, then back: the answer went on and the typed 
   await expect(lastAnswer(page)).toContainText('小结');
 });
 
-test('failures as seen: status 500, and a body broken by the byte 0xFF', async ({ page, request }) => {
+test('failures as seen: status 500, a body broken by the byte 0xFF, a refusal in place of lines and a body with no text', async ({ page, request }) => {
   await control(request).pacing(60);
   await openAssistant(page);
   await control(request).fault(STREAM, { status: 500 });
@@ -195,6 +196,12 @@ test('failures as seen: status 500, and a body broken by the byte 0xFF', async (
   await expect(lastAnswer(page)).toContainText('abc');
   await expect(lastAnswer(page)).toContainText('处理时发生错误。');
   await expect(lastAnswer(page)).not.toContainText('def');
+  await control(request).fault(STREAM, { lines: [encryptEnvelope(fail(10003, '登录已失效，请重新登录'))] });
+  await ask(page, '三');
+  await expect(lastAnswer(page)).toHaveText('请求失败: 登录已失效，请重新登录');
+  await control(request).fault(STREAM, { lines: ['id:1'] });
+  await ask(page, '四');
+  await expect(lastAnswer(page)).toHaveText('处理时发生错误。');
 });
 
 test('an answer with markup and a script link runs nothing and links nowhere', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMultipart } from '../../../../local-service/multipart';
 import { BoxStore } from '../../../common/services/boxes/box_store';
-import { scriptedTransport, setUpRun } from '../../../common/utils/http_test_support';
+import { encrypt, scriptedTransport, setUpRun } from '../../../common/utils/http_test_support';
 import { recordLogs } from '../../../common/utils/logger';
 import { SignUtils } from '../../../common/utils/sign_utils';
 import { Overlay } from '../../../platform/overlay';
@@ -290,6 +290,21 @@ describe('failures', () => {
     body.fail(new Error('连接断开'));
     await flush();
     expect([last(c).text, last(c).isThinking, c.isStreaming.value, c.chatHistoryList.length]).toEqual([text, false, false, 1]);
+  });
+
+  const refusal = (code: number, message: string) => JSON.stringify({ messageCode: code, message, data: null });
+  it.each([
+    ['an empty body', false, [], '处理时发生错误。'],
+    ['a body of lines that carry no text', false, ['id:1', 'data:{"requestId":"r1"}'], '处理时发生错误。'],
+    ['a final line with no text before it', false, ['data:{"text_chunk":"","is_final":true}'], '处理时发生错误。'],
+    ['an encrypted refusal envelope (login expired)', false, [encrypt(refusal(10003, '登录已失效，请重新登录'))], '请求失败: 登录已失效，请重新登录'],
+    ['a plain refusal envelope without a message', false, [refusal(10005, '')], '请求失败: 10005'],
+    ['deep mode: a refusal envelope', true, [encrypt(refusal(10004, '签名验证失败'))], '请求失败: 签名验证失败'],
+    ['deep mode: a final object with an empty value', true, ['event:想', 'event:end!', 'data:想', 'data:{"value":""}'], '处理时发生错误。'],
+  ] as const)('an answer that ends with no text is a failure: %s', async (_, deep, lines, text) => {
+    const { controller: c } = await rig({ deep });
+    await feed(await ask(c, '问'), lines, 'end');
+    expect([last(c).text, last(c).isThinking, c.isStreaming.value]).toEqual([text, false, false]);
   });
 
   it('a stall longer than the receive time-out is a stream error', async () => {

@@ -8,6 +8,7 @@ import { HttpUtil } from '../../../common/utils/http_util';
 import { Logger } from '../../../common/utils/logger';
 import { RealNameAuthGuard } from '../../../common/utils/real_name_auth_guard';
 import { SignUtils, type SignRequestOptions } from '../../../common/utils/sign_utils';
+import { streamRefusal } from '../../../common/utils/stream_refusal';
 import { UuidUtils } from '../../../common/utils/uuid_utils';
 import { CancelToken, HttpClient, HttpError, type HttpTransport } from '../../../platform/http';
 import { Overlay } from '../../../platform/overlay/core';
@@ -161,6 +162,8 @@ export class AssistantController extends Controller {
   readonly historyService: ChatHistoryService;
   cancelToken: CancelToken | null = null;
   streamSubscription: LineSubscription | null = null;
+  /** What the current answer shows when it ends with no text: the service's refusal, when it sent one. */
+  private _refusal: string | null = null;
 
   // The welcome card and the service's history.
   readonly initialPromptData = new Rx<InitialPromptData | null>(null);
@@ -717,6 +720,7 @@ export class AssistantController extends Controller {
     this.streamSubscription?.cancel();
     this.streamSubscription = null;
     this.currentAnswer = '';
+    this._refusal = null;
     this.isAnswerPhase.value = false;
     this.answerLineCount.value = 0;
     if (this._indexOf(messageId) < 0) {
@@ -800,7 +804,7 @@ export class AssistantController extends Controller {
   }
 
   private _normalLine(messageId: string, line: string): void {
-    if (!line.startsWith('data:')) return;
+    if (!line.startsWith('data:')) return this._noteRefusal(line);
     const payload = line.slice(5).trim();
     if (payload === '') return;
     const data = parseObject(payload);
@@ -816,7 +820,7 @@ export class AssistantController extends Controller {
     const isFinal = (data.is_final ?? false) as boolean;
     if (data.requestId !== undefined && data.requestId !== null) this.currentRequestId.value = data.requestId as string;
     if (piece !== null) this.currentAnswer += piece;
-    this._patch(messageId, { text: this.currentAnswer, isThinking: !isFinal });
+    this._patch(messageId, { text: isFinal ? this._finalText(this.currentAnswer) : this.currentAnswer, isThinking: !isFinal });
     this._followEnd();
     if (isFinal) {
       this.isStreaming.value = false;
@@ -843,7 +847,7 @@ export class AssistantController extends Controller {
       this._patch(messageId, { liveThinkingText: text, thinkingLog: text, thinkingDurationSeconds: this.thinkingSeconds.value });
       return;
     }
-    if (!line.startsWith('data:')) return;
+    if (!line.startsWith('data:')) return this._noteRefusal(line);
     const payload = line.slice(5).trim();
     if (payload === '') return;
     try {
@@ -880,7 +884,7 @@ export class AssistantController extends Controller {
       Logger.d('解析最终回复JSON失败: 不是带文本 value 的 JSON 对象');
       this.currentAnswer = payload;
     }
-    this._patch(messageId, { text: this.currentAnswer, isThinking: false, thinkingDurationSeconds: this.thinkingSeconds.value });
+    this._patch(messageId, { text: this._finalText(this.currentAnswer), isThinking: false, thinkingDurationSeconds: this.thinkingSeconds.value });
     this.isAnswerPhase.value = false;
     this.answerLineCount.value = 0;
     this.isStreaming.value = false;
@@ -918,10 +922,22 @@ export class AssistantController extends Controller {
       }
       const again = this.extractJsonFromText(t);
       if (again && typeof again.value === 'string') t = again.value;
-      this._patch(messageId, { text: t, isThinking: false });
+      this._patch(messageId, { text: this._finalText(t), isThinking: false });
       void this.saveCurrentChatToHistoryIfNeeded();
     }
     this.isReasoning.value = false;
+  }
+
+  /** A line the answer does not read: before any text, it may be the service's refusal of the request. */
+  private _noteRefusal(line: string): void {
+    if (this._refusal !== null || this.currentAnswer !== '') return;
+    const refusal = streamRefusal(line);
+    if (refusal) this._refusal = `${REQUEST_FAILED_PREFIX}${refusal.message !== '' ? refusal.message : refusal.messageCode}`;
+  }
+
+  /** The text a finished answer shows: one that ends with no text has failed, and says so. */
+  private _finalText(text: string): string {
+    return text.trim() !== '' ? text : (this._refusal ?? STREAM_ERROR_TEXT);
   }
 
   extractJsonFromText(text: string): JsonObject | null {
