@@ -267,7 +267,7 @@ export class AssistantController extends Controller {
   /** The start's requests to the service: the welcome card, then the chat list. */
   protected async _initFromService(): Promise<void> {
     await this.fetchInitialPromptData();
-    await this.loadChatHistoryFromServerAndLocal();
+    await this.loadChatHistoryFromServerAndLocal({ reopenNewest: true });
   }
 
   // ---- the welcome card and the service's history ----
@@ -325,7 +325,12 @@ export class AssistantController extends Controller {
     else AppNavigator.goBack();
   }
 
-  async loadChatHistoryFromServerAndLocal(): Promise<void> {
+  /**
+   * The service's chat list, with the local box read meanwhile. Only the start reopens the newest
+   * stored conversation on an empty screen: later an empty screen is a new conversation the user
+   * asked for, or the one a deletion left, and it stays so.
+   */
+  async loadChatHistoryFromServerAndLocal(options: { reopenNewest?: boolean } = {}): Promise<void> {
     const session = this._session;
     try {
       let handled: Promise<void> = Promise.resolve();
@@ -345,7 +350,7 @@ export class AssistantController extends Controller {
     }
     const stored = this.historyService.getAllHistoryItems();
     if (stored.length > 0) this.chatHistoryList.assignAll(stored.map((i) => new ChatHistoryItem(i.id, i.messages, i.timestamp)));
-    if (this.chatHistoryList.length > 0 && this.messages.length === 0) await this.loadChatFromHistory(this.chatHistoryList.value[0].id);
+    if (options.reopenNewest && this.chatHistoryList.length > 0 && this.messages.length === 0) await this.loadChatFromHistory(this.chatHistoryList.value[0].id);
   }
 
   private async _takeChatList(reply: ChatHistoryResponse): Promise<void> {

@@ -85,6 +85,29 @@ describe('the service history against local-service', () => {
     expect(c.historyGroups.get('历史月份')!.map((i) => i.requestId)).toEqual(['req_seed_old_2', 'req_seed_old_1']);
   });
 
+  it('a new conversation stays new when the drawer opens or the open one is deleted; the box is read, not reopened', async () => {
+    const { controller: c } = await start();
+    await until(() => statSync(boxFile()).size === 0);
+    c.inputController.text = '第一个问题';
+    await c.sendMessage();
+    await until(() => !c.isStreaming.value && c.localChatId.value !== null);
+    const first = c.localChatId.value!;
+    await until(() => c.historyService.getHistoryItem(first) !== undefined);
+    await c.createNewChat();
+    c.openDrawer(null);
+    await until(async () => (await requests('/assistant/chat/getUserChatRecord')).length === 2);
+    await until(() => statSync(boxFile()).size === 0);
+    expect([c.messages.length, c.localChatId.value, c.chatHistoryList.value.map((h) => h.id)]).toEqual([0, null, [first]]);
+
+    await c.clickDrawerDetails('req_seed_today_1');
+    await until(() => c.messages.length === 4);
+    c.inputController.text = '接着问';
+    await c.sendMessage();
+    await until(() => !c.isStreaming.value && c.historyService.getAllHistoryItems().length === 1);
+    await c.deleteChatHistory('req_seed_today_1');
+    expect([c.messages.length, c.viewingRequestId.value]).toEqual([0, null]);
+  });
+
   it('the open conversation only says so; another one, while an answer streams, stops it and loads page 1 of 20', async () => {
     await control('pacing', { pacingMs: 15 });
     const { controller: c } = await start();
