@@ -405,7 +405,7 @@ export class AssistantController extends Controller {
       {
         fromJson: ChatHistoryDetailResponse.fromJson,
         onSuccess: (reply) => {
-          if (!stale()) this._takeDetailPage(requestId, reply, initial, flag);
+          if (!stale()) this._takeDetailPage(requestId, page, reply, initial, flag);
         },
         onError: (_code, message) => {
           Logger.d(`获取聊天详情失败 (页码: ${page}): ${message}`);
@@ -418,7 +418,7 @@ export class AssistantController extends Controller {
     );
   }
 
-  private _takeDetailPage(requestId: string, reply: ChatHistoryDetailResponse, initial: boolean, flag: Rx<boolean>): void {
+  private _takeDetailPage(requestId: string, page: number, reply: ChatHistoryDetailResponse, initial: boolean, flag: Rx<boolean>): void {
     const list = initial ? reply.data.list : this._olderExchanges(reply.data.list);
     if (reply.data.list.length > 0) {
       const built: ChatMessage[] = [];
@@ -434,15 +434,17 @@ export class AssistantController extends Controller {
       } else {
         this.messages.assignAll([...built, ...this.messages.value]);
       }
-      this.currentPage.value = reply.data.pageNum;
+      // A reply without its page number (read as 0) counts as the page asked for.
+      this.currentPage.value = reply.data.pageNum > 0 ? reply.data.pageNum : page;
       this.hasMoreMessages.value = reply.data.hasNextPage;
     } else {
       this.hasMoreMessages.value = false;
     }
     flag.value = false;
     this.initData();
-    // A page that held only exchanges already shown moves the list nowhere: the next one follows.
-    if (!initial && list.length === 0 && this.hasMoreMessages.value) void this._fetchChatHistoryDetails(requestId, this.currentPage.value + 1);
+    // A page that held only exchanges already shown moves the list nowhere: the next one follows,
+    // counted from the page asked for, so that whatever number the reply carries it ends.
+    if (!initial && list.length === 0 && this.hasMoreMessages.value) void this._fetchChatHistoryDetails(requestId, page + 1);
   }
 
   /**

@@ -158,6 +158,29 @@ describe('pages of a server conversation', () => {
     expect([c.hasMoreMessages.value, c.isLoadingMore.value, c.messages.length]).toEqual([false, false, 2]);
   });
 
+  it.each([
+    ['leave out their number (read as 0)', undefined, ['1', '2', '3']],
+    ['always say page 1', 1, ['1', '2', '2', '3']],
+  ])('pages that %s still end: paging past shown exchanges moves on from the page asked for', async (_, pageNum, asked) => {
+    // A service that answers each page by the asked number, with "pageNum" as given.
+    const pages: Record<string, unknown[]> = { '1': [exchange(5, 'Q5', 'A5'), exchange(4, 'Q4', 'A4')], '2': [exchange(3, 'Q3', 'A3'), exchange(2, 'Q2', 'A2')], '3': [exchange(1, 'Q1', 'A1')] };
+    const t = scriptedTransport((r) => {
+      // Past a few pages the fake goes silent, so a client that asks on and on is seen, not run forever.
+      if (pathOf(r) !== '/assistant/chat/getUserChatRecordDetail' || t.sent.length > 6) return { hang: true };
+      const n = new Map(fieldsOf(r)).get('page') as string;
+      return envelope({ list: pages[n] ?? [], pageNum, hasNextPage: n !== '3' });
+    });
+    const { controller: c } = rig();
+    await c.clickDrawerDetails('req_a');
+    await flush();
+    for (let i = 0; i < 2; i++) {
+      await c.loadMorePreviousChatMessages();
+      await flush();
+    }
+    expect(t.sent.map((r) => new Map(fieldsOf(r)).get('page'))).toEqual(asked);
+    expect([c.messages.value.map((m) => m.text).join(' '), c.hasMoreMessages.value, c.isLoadingMore.value]).toEqual(['Q1 A1 Q2 A2 Q3 A3 Q4 A4 Q5 A5', false, false]);
+  });
+
   it('a reply for a conversation no longer open adds nothing; its flag still clears', async () => {
     script('/assistant/chat/getUserChatRecordDetail', page([exchange(1, 'Q1', 'A1')], 1, true));
     const { controller: c } = rig();
