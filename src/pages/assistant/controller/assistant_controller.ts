@@ -428,12 +428,9 @@ export class AssistantController extends Controller {
         if (x.title !== '') built.push(historyMessage(`user_${x.id}_${UuidUtils.getUuidV4()}`, this._processEmojiText(x.title), true));
         if (x.content !== '') built.push(historyMessage(`ai_${x.id}_${UuidUtils.getUuidV4()}`, this._processEmojiText(x.content), false));
       }
-      if (initial) {
-        this.messages.assignAll(built);
-        this._scrollToBottom();
-      } else {
-        this.messages.assignAll([...built, ...this.messages.value]);
-      }
+      // Whatever is listed now was asked since the conversation opened: it stays, below its past.
+      this.messages.assignAll([...built, ...this.messages.value]);
+      if (initial) this._scrollToBottom();
       // A reply without its page number (read as 0) counts as the page asked for.
       this.currentPage.value = reply.data.pageNum > 0 ? reply.data.pageNum : page;
       this.hasMoreMessages.value = reply.data.hasNextPage;

@@ -126,6 +126,23 @@ describe('a conversation left before its first page arrives', () => {
   });
 });
 
+describe('a question asked while the first page loads', () => {
+  it('keeps the question and its streaming answer below the page when it lands', async () => {
+    const first = held();
+    queues.set(DETAIL, [first.reply]);
+    const { controller: c } = rig();
+    await c.clickDrawerDetails('req_b');
+    const body = await ask(c, '新问题');
+    body.send(`data:${JSON.stringify({ value: '答', is_final: false, requestId: 'req_b' })}\n`);
+    await flush();
+    first.release(page(exchanges(2, 1), 1, false));
+    await flush();
+    expect([texts(c), c.isLoadingHistory.value]).toEqual([['Q1', 'A1', 'Q2', 'A2', '新问题', '答'], false]);
+    await answer(body, '案', 'req_b');
+    expect([texts(c), c.isStreaming.value]).toEqual([['Q1', 'A1', 'Q2', 'A2', '新问题', '答案'], false]);
+  });
+});
+
 describe('older pages after questions asked in an opened conversation', () => {
   // The service holds exchanges 1..5 in pages of 3, newest first; each question asked here adds one
   // at its front, so the older pages shift back by one.
