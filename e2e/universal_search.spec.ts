@@ -105,3 +105,20 @@ test('clearing the history asks first and reports the clearing', async ({ page }
   await expect(page.getByTestId('search-idle')).toBeVisible();
   await expect.poll(() => tracked(page)).toContain('900102');
 });
+
+test('moving the cursor after a search leaves the results until the next search', async ({ page }) => {
+  await openSearch(page);
+  await search(page, '总结');
+  await expect(results(page).first()).toBeVisible();
+
+  // A tap at the field's start moves only the cursor: the page is back to typing, its body blank.
+  const box = (await input(page).boundingBox())!;
+  await page.mouse.click(box.x + 2, box.y + box.height / 2);
+  await expect(results(page)).toHaveCount(0);
+  await expect(page.getByTestId('search-history')).toHaveCount(0);
+
+  await input(page).press('Enter');
+  await expect(results(page).first()).toBeVisible();
+  await input(page).press('End');
+  await expect(results(page)).toHaveCount(0);
+});

@@ -71,6 +71,15 @@ function SearchField<R>({ c, hintText }: { c: UniversalSearchController<R>; hint
   const sync = (el: HTMLInputElement) => {
     c.searchController.value = { text: el.value, selectionStart: el.selectionStart ?? el.value.length, selectionEnd: el.selectionEnd ?? el.value.length };
   };
+  // A tap or a key that only moves the cursor changes the field's value too; no input event says so.
+  useEffect(() => {
+    const onSelectionChange = () => {
+      const el = input.current;
+      if (el && document.activeElement === el) sync(el);
+    };
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => document.removeEventListener('selectionchange', onSelectionChange);
+  });
   return (
     <div
       style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 18, background: '#f3f4f6', display: 'flex', alignItems: 'center', padding: '0 6px 0 2px' }}
