@@ -246,28 +246,39 @@ describe('AuthController WeChat road', () => {
     expect(closed).toEqual([]);
   });
 
-  it('without the configuration the bridge is not registered and the login answers -999', async () => {
+  it('without the configuration the tap asks for it again; still without it the bridge is not registered and the login answers -999', async () => {
     script.configs.wechat_login = { json: { messageCode: 500, message: '系统繁忙' } };
     const c = await open();
     toasts.length = 0;
     await c.wechatLogin();
+    expect(paths().filter((p) => p.endsWith('getConfigs'))).toHaveLength(3);
     expect(fakeHost.calls(WECHAT_CHANNEL)).toEqual([]);
-    expect(toasts).toEqual(['微信登录失败，请重试']);
+    expect(toasts.at(-1)).toBe('微信登录失败，请重试');
     expect(tracked.at(-1)?.attrs).toEqual({ 登录方式: '微信', 错误信息: '错误码: -999, 错误信息: WeChatUtil not initialized' });
   });
 
-  it('a failed registration marks the bridge ready, so every later tap on this page answers -999', async () => {
+  it('a configuration that failed when the page opened is fetched at the tap, and the login goes on', async () => {
+    script.configs.wechat_login = { json: { messageCode: 500, message: '系统繁忙' } };
+    const c = await open();
+    script = goodScript();
+    await c.wechatLogin();
+    expect(fakeHost.calls(WECHAT_CHANNEL)[0]).toMatchObject({ method: 'registerApp', args: { appId: 'wx-unit' } });
+    expect(UserStore.to.token).toBe('tk-unit-1');
+    expect(closed).toEqual([true]);
+  });
+
+  it('a failed registration is tried again at the next tap, which then logs in', async () => {
     fakeHost.setAnswer(WECHAT_CHANNEL, 'registerApp', { error: { message: 'bad' } });
     const c = await open();
     await c.wechatLogin();
+    expect(c.isWeChatReady).toBe(false);
+    expect(tracked.filter((t) => t.id === '1000102').map((t) => t.attrs?.['错误信息'])).toEqual(['错误码: -999, 错误信息: WeChatUtil not initialized']);
     fakeHost.clearAnswer(WECHAT_CHANNEL, 'registerApp');
     await c.wechatLogin();
     expect(c.isWeChatReady).toBe(true);
-    expect(fakeHost.calls(WECHAT_CHANNEL).map((x) => x.method)).toEqual(['registerApp']);
-    expect(tracked.filter((t) => t.id === '1000102').map((t) => t.attrs?.['错误信息'])).toEqual([
-      '错误码: -999, 错误信息: WeChatUtil not initialized',
-      '错误码: -999, 错误信息: WeChatUtil not initialized',
-    ]);
+    expect(fakeHost.calls(WECHAT_CHANNEL).map((x) => x.method)).toEqual(['registerApp', 'registerApp', 'sendAuth']);
+    expect(UserStore.to.token).toBe('tk-unit-1');
+    expect(closed).toEqual([true]);
   });
 
   it('a second tap during the token exchange does not start a second login', async () => {

@@ -200,9 +200,13 @@ export class AuthController extends Controller {
     try {
       const util = AuthController._weChatUtil;
       if (!this.isWeChatReady) {
+        // A configuration that failed to arrive when the page opened is asked for once more.
+        if (!this._wechatLogin) await this.getWechatInfo();
+        if (this.isClosed) return;
         if (this._wechatLogin) {
           await util.init(this._wechatLogin.appid, AppConfig.wechatUniversalLink);
-          this.isWeChatReady = true;
+          // A registration that failed is tried again at the next tap instead of refusing every one.
+          this.isWeChatReady = util.isInitialized;
         } else {
           Logger.w('微信登录配置尚未获取，暂不注册微信 SDK');
         }
