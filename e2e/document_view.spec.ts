@@ -161,6 +161,17 @@ test('a body cut short shows "下载失败!" and leaves no file', async ({ page,
   expect(await downloadedNames(page)).toEqual([]);
 });
 
+test('a file the system cannot open says so with its path, and a tap takes the message away', async ({ page }) => {
+  await open(page, { documentUrl: `${SERVICE}/files/library/reading_notes.txt`, documentTitle: '读书笔记', documentId: '12' });
+  await page.getByTestId('document-download').click();
+  const message = page.getByTestId('overlay-toast');
+  await expect(message).toContainText('无法打开文件: ');
+  await expect(message).toContainText('读书笔记.txt');
+  await message.click({ timeout: 1500 });
+  await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 1000 });
+  expect(await downloadedNames(page)).toContain('读书笔记.txt');
+});
+
 test('a dropped viewer page shows the preview error; "重试" shows the document', async ({ page, request }) => {
   // The probe and the frame both meet the dropped connection, and so does every request the
   // browser itself retries on a reused connection that dropped, until the viewer is back.

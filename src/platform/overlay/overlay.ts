@@ -10,6 +10,12 @@ export interface OverlayState {
   /** Progress from 0 to 1 (progress only). */
   value: number;
   seq: number;
+  /** A tap on the message takes it away before its time is up (toasts and info only). */
+  dismissOnTap?: boolean;
+}
+
+export interface TimedMessageOptions {
+  dismissOnTap?: boolean;
 }
 
 export const DEFAULT_LOADING_TEXT = '加载中...';
@@ -68,8 +74,8 @@ export class OverlayController {
   }
 
   /** A short message without indicator; a new toast replaces the one showing. */
-  showToast(text: string, durationMs?: number): void {
-    this._show('toast', text, 0, durationMs ?? this.style.value.displayDurationMs);
+  showToast(text: string, durationMs?: number, options: TimedMessageOptions = {}): void {
+    this._show('toast', text, 0, durationMs ?? this.style.value.displayDurationMs, options.dismissOnTap);
   }
 
   /** An information message with its icon, for `durationMs` or the style's display time. */
@@ -87,9 +93,9 @@ export class OverlayController {
     if (this.style.value.dismissOnTap) this.dismiss();
   }
 
-  private _show(kind: OverlayKind, text: string, value: number, durationMs?: number): void {
+  private _show(kind: OverlayKind, text: string, value: number, durationMs?: number, dismissOnTap?: boolean): void {
     this._clearTimer();
-    this.state.value = { kind, text: String(text ?? ''), value, seq: ++this._seq };
+    this.state.value = { kind, text: String(text ?? ''), value, seq: ++this._seq, ...(dismissOnTap ? { dismissOnTap } : {}) };
     if (durationMs !== undefined) {
       const seq = this._seq;
       this._timer = setTimeout(() => {

@@ -112,7 +112,9 @@ function Content({ state, style }: { state: OverlayState; style: OverlayStyle })
       aria-live="polite"
       aria-valuenow={state.kind === 'progress' ? Math.round(state.value * 100) : undefined}
       data-testid={`overlay-${state.kind}`}
+      onClick={state.dismissOnTap ? () => Overlay.dismiss() : undefined}
       style={{
+        pointerEvents: state.dismissOnTap ? 'auto' : undefined,
         background: style.backgroundColor,
         borderRadius: style.radius,
         padding: toast ? `${Math.max(8, p.top - 4)}px ${p.right}px ${Math.max(8, p.bottom - 4)}px ${p.left}px` : `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`,

@@ -275,7 +275,7 @@ export class DocumentViewController extends Controller {
       message = answer.message;
     }
     if (this.isClosed) return;
-    Overlay.showToast(`${OPEN_FAILED_PREFIX}${message}\n路径: ${path}`, 3000);
+    Overlay.showToast(`${OPEN_FAILED_PREFIX}${message}\n路径: ${path}`, 3000, { dismissOnTap: true });
   }
 
   /** The overlay takes every touch while the download runs, without dimming the page. */
