@@ -185,6 +185,14 @@ test('the search field raises no keyboard, reports 700101 and searches the libra
   await expect(page.getByTestId('document-view-page').getByTestId('app-bar').getByRole('heading')).toHaveText(expected[0]);
 });
 
+test('a tap on the search field\'s icon reports 700101 once and opens one search page', async ({ page }) => {
+  await openLibrary(page);
+  await page.getByTestId('library-search').locator('img').click();
+  await expect(page.getByTestId('universal-search-page')).toHaveCount(1);
+  await expect.poll(async () => (await events(page, '900200')).length).toBe(1);
+  expect(await events(page, '700101')).toHaveLength(1);
+});
+
 test('a row of the second tab reports 700102 with that tab\'s name and opens the viewer', async ({ page }) => {
   await openLibrary(page);
   await tabs(page).nth(1).click();

@@ -45,8 +45,10 @@ function SearchField({ c }: { c: LibraryController }) {
   };
   return (
     <div style={{ flex: 'none', padding: '8px 16px', background: '#f5f5f5' }}>
-      <label
+      {/* Not a label: a tap beside the field would reach it twice, once more as the field's own click. */}
+      <div
         data-testid="library-search"
+        role="search"
         onClick={open}
         style={{ height: 38, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px', borderRadius: 19, background: '#ffffff', cursor: 'pointer' }}
       >
@@ -61,7 +63,7 @@ function SearchField({ c }: { c: LibraryController }) {
           onFocus={(e) => e.currentTarget.blur()}
           style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 14, color: Palette.textMain, cursor: 'pointer', padding: 0 }}
         />
-      </label>
+      </div>
     </div>
   );
 }
