@@ -71,11 +71,13 @@ function SearchField<R>({ c, hintText }: { c: UniversalSearchController<R>; hint
   const sync = (el: HTMLInputElement) => {
     c.searchController.value = { text: el.value, selectionStart: el.selectionStart ?? el.value.length, selectionEnd: el.selectionEnd ?? el.value.length };
   };
-  // A tap or a key that only moves the cursor changes the field's value too; no input event says so.
+  // A tap or a key that only moves the cursor changes the field's value too; no input event says
+  // so. Text changes come with their input event: a field not yet showing the text set from code
+  // (a history chip) is not read back.
   useEffect(() => {
     const onSelectionChange = () => {
       const el = input.current;
-      if (el && document.activeElement === el) sync(el);
+      if (el && document.activeElement === el && el.value === c.searchController.text) sync(el);
     };
     document.addEventListener('selectionchange', onSelectionChange);
     return () => document.removeEventListener('selectionchange', onSelectionChange);
