@@ -194,6 +194,25 @@ describe('DocxUtil.generateAndOpenDocument', () => {
     expect(strFromU8(files['word/document.xml'])).toContain('正文');
   });
 
+  it('a second export asked for while one runs starts nothing, and the mask comes back after the first', async () => {
+    fakeHost.setAnswer('QhPermissions', 'request', { value: { granted: false } });
+    const first = run('标题', '# 标题\n正文', '笔记');
+    // The first one is showing its 3-second notice: the page beneath takes taps again.
+    while (!texts.includes('存储权限被拒绝. 将从临时位置打开.')) await new Promise((r) => setImmediate(r));
+    let secondDone: boolean | undefined;
+    const second = DocxUtil.generateAndOpenDocument('标题', '# 标题\n正文', '笔记').then((r) => (secondDone = r));
+    expect(await first).toBe(true);
+    // Time goes on until the second one has answered too.
+    const deadline = performance.now() + 4000;
+    while (secondDone === undefined && performance.now() < deadline) {
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(Overlay.style.value.maskType).toBe('none');
+    expect(await second).toBe(false);
+    expect(shared).toHaveLength(1);
+  });
+
   it.each([
     {
       name: 'the share sheet fails',

@@ -18,6 +18,9 @@ const STAGE_TEXT = { template: '加载模板...', content: '处理内容...', ge
 export class DocxUtil {
   private constructor() {}
 
+  /** One export at a time: the overlay and its mask belong to it until it answers. */
+  private static _exporting = false;
+
   /** The title of a text whose first line is a Markdown heading; "" otherwise. */
   static extractTitleFromText(text: string): string {
     if (!text || text.trim().length === 0) return '';
@@ -79,6 +82,21 @@ export class DocxUtil {
    * failure is shown to the user and answers false.
    */
   static async generateAndOpenDocument(title: string, text: string, remark: string): Promise<boolean> {
+    // The notices let taps reach the page again; a second export would take over the overlay
+    // and give back the first one's mask as its own.
+    if (DocxUtil._exporting) {
+      Logger.w('已有文档正在导出，本次请求已忽略');
+      return false;
+    }
+    DocxUtil._exporting = true;
+    try {
+      return await DocxUtil._export(title, text, remark);
+    } finally {
+      DocxUtil._exporting = false;
+    }
+  }
+
+  private static async _export(title: string, text: string, remark: string): Promise<boolean> {
     const previousMask = Overlay.style.value.maskType;
     Overlay.configure({ maskType: 'black' });
     try {

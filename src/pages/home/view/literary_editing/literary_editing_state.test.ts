@@ -390,6 +390,35 @@ describe('export and copy', () => {
     expect(calls).toEqual(exported);
   });
 
+  it('a second tap on "下载" while an export runs asks nothing; once it has answered, the next tap asks again', async () => {
+    let asked = 0;
+    const finish: Array<(v: boolean) => void> = [];
+    const state = new LiteraryEditingState(
+      { text: '# 春天\n正文', workId: 1, title: '' },
+      {
+        sheets: { chooseStyle: async () => undefined, refine: async () => undefined },
+        close: () => {},
+        confirmSave: async () => false,
+        askDocumentName: async () => (asked++, '周记'),
+        channel: async () => '',
+        tracker: { trackButtonClick: async () => {}, trackPageView: async () => {}, trackBottomSheet: async () => {} },
+        exportDocument: () => new Promise<boolean>((r) => finish.push(r)),
+      },
+    );
+    state.start();
+    const first = state._download();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(finish).toHaveLength(1);
+    void state._download();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(1);
+    finish.forEach((f) => f(true));
+    await first;
+    void state._download();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(2);
+  });
+
   it.each([
     ['a failed export', 'export', '导出文档失败'],
     ['a copy', 'copy', '复制成功'],

@@ -5,7 +5,7 @@ import { DocxUtil } from '../../../../common/utils/docx_util';
 import { HttpUtil, type DC, type PostOptions } from '../../../../common/utils/http_util';
 import { Logger } from '../../../../common/utils/logger';
 import { Overlay } from '../../../../platform/overlay';
-import { Controller, Get } from '../../../../platform/state';
+import { Controller, Get, OneAtATime } from '../../../../platform/state';
 import { Clipboard } from '../../../../platform/ui/clipboard';
 import { TextEditingController } from '../../../../platform/ui/text_editing_controller';
 import { MyCreationsController } from '../../../mine/view/my_creations/my_creations_controller';
@@ -117,7 +117,8 @@ export class LiteraryEditingState extends Controller {
   private _answered = false;
   private _saving = false;
   private _confirming = false;
-  private _refining = false;
+  /** A refinement or an export under way; the other bottom-bar and export taps start nothing. */
+  private readonly _course = new OneAtATime();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _onControllerChange = () => this._handleControllerChange();
 
@@ -362,7 +363,12 @@ export class LiteraryEditingState extends Controller {
   }
 
   async _download(text: string = this.text): Promise<void> {
+    // The export's notices let taps through: a second tap must not ask for a second document.
     if (!this._shown) return;
+    await this._course.run(() => this._exportDocument(text));
+  }
+
+  private async _exportDocument(text: string): Promise<void> {
     this._track(EDITOR_EVENTS.download, '下载');
     try {
       const name = await this._deps.askDocumentName();
@@ -428,13 +434,8 @@ export class LiteraryEditingState extends Controller {
 
   private async _refine(action: RefinementActionType): Promise<void> {
     // The sheets are modal; a second tap while one course runs starts nothing.
-    if (!this._shown || this._refining) return;
-    this._refining = true;
-    try {
-      await this._refineCourse(action);
-    } finally {
-      this._refining = false;
-    }
+    if (!this._shown) return;
+    await this._course.run(() => this._refineCourse(action));
   }
 
   private async _refineCourse(action: RefinementActionType): Promise<void> {

@@ -98,6 +98,49 @@ describe('edit and expand', () => {
   });
 });
 
+describe('a second tap while an action still runs', () => {
+  it.each([
+    ['edit, then edit', '_onEditPressed', '_onEditPressed'],
+    ['edit, then expand', '_onEditPressed', '_onExpandPressed'],
+  ] as const)('%s: one editor opens; once it has answered, the next tap opens one again', async (_name, first, second) => {
+    const t = setup({ wordId: 3 });
+    const answers: Array<(v: unknown) => void> = [];
+    t.deps.openEditor = (r) => {
+      t.editorCalls.push(r);
+      return new Promise((resolve) => answers.push(resolve));
+    };
+    const a = t.actions[first]();
+    void t.actions[second]();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.editorCalls).toHaveLength(1);
+    answers[0]({ action: 'replace_all', text: '新' });
+    await a;
+    expect(t.state.applyEditorResult).toHaveBeenCalledOnce();
+    void t.actions._onEditPressed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.editorCalls).toHaveLength(2);
+  });
+
+  it('download: one name dialog and one export; once it has answered, the next tap asks again', async () => {
+    const t = setup();
+    let finish!: (v: boolean) => void;
+    const docx = await t.deps.loadDocx();
+    let asked = 0;
+    t.deps.askDocumentName = async () => (asked++, '方案');
+    t.deps.loadDocx = async () => ({ ...docx, generateAndOpenDocument: () => new Promise<boolean>((r) => (finish = r)) });
+    const a = t.actions._onDownloadPressed();
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    void t.actions._onDownloadPressed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toBe(1);
+    finish(true);
+    await a;
+    void t.actions._onDownloadPressed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toBe(2);
+  });
+});
+
 describe('copy, complaint and back', () => {
   it.each([
     [false, ['复制成功'], ['# 年度总结\n正文']],

@@ -1,5 +1,6 @@
 import type { EventTracker } from '../../../../common/gravity/event_tracker';
 import { Logger } from '../../../../common/utils/logger';
+import { OneAtATime } from '../../../../platform/state/one_at_a_time';
 import type { WordResultPageState } from './word_result_page_state';
 
 export const RESULT_EVENT_SOURCE = '创作_文案编辑_结果';
@@ -41,6 +42,9 @@ type ResultState = Pick<WordResultPageState, 'args' | '_displayedText' | '_workI
 
 /** The result page's actions around its text: back, edit, expand, copy, download and complaint. */
 export class WordResultActions {
+  /** An editor or an export under way: a second tap on edit, expand or download runs nothing. */
+  private readonly _course = new OneAtATime();
+
   constructor(
     private readonly _state: ResultState,
     private readonly _deps: WordResultActionDeps,
@@ -52,13 +56,17 @@ export class WordResultActions {
   }
 
   _onEditPressed(): Promise<void> {
-    this._button(EVENT_EDIT);
-    return this._openEditor('');
+    return this._course.run(() => {
+      this._button(EVENT_EDIT);
+      return this._openEditor('');
+    });
   }
 
   _onExpandPressed(): Promise<void> {
-    this._button(EVENT_EXPAND);
-    return this._openEditor(this._state.args.pageTitleFromArgs);
+    return this._course.run(() => {
+      this._button(EVENT_EXPAND);
+      return this._openEditor(this._state.args.pageTitleFromArgs);
+    });
   }
 
   async _onCopyPressed(): Promise<void> {
@@ -72,7 +80,11 @@ export class WordResultActions {
     }
   }
 
-  async _onDownloadPressed(): Promise<void> {
+  _onDownloadPressed(): Promise<void> {
+    return this._course.run(() => this._download());
+  }
+
+  private async _download(): Promise<void> {
     this._button(EVENT_DOWNLOAD);
     try {
       this._popup(POPUP_NAME_DIALOG);
