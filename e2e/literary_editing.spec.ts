@@ -219,3 +219,19 @@ test('from the result page: edit opens the editor, and the saved text replaces t
     ],
   ]);
 });
+
+test('a style request that fails says so in the style sheet instead of loading for ever', async ({ page, request }) => {
+  await open(page);
+  await control(request).fault('/assistant/theme/getThemeListById', { status: 500 });
+  await cursorAt(page, 3);
+  await page.getByTestId('editor-rewrite').click();
+  const sheet = page.getByTestId('style-sheet');
+  await expect(sheet.getByTestId('style-grid')).toHaveText('风格加载失败，请关闭后重试');
+  // Nothing to confirm; closing ends the rewrite and leaves the text as it was.
+  const before = await textOf(page);
+  await sheet.getByTestId('style-confirm').click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('style-close').click();
+  await expect(sheet).toHaveCount(0);
+  expect(await textOf(page)).toBe(before);
+});

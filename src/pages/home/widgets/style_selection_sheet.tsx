@@ -61,7 +61,7 @@ export function StyleSelectionBottomSheet({ title, initialStyle, fromResultPage,
       <div style={{ height: h(13), flex: 'none' }} />
       <div className="ss-panel" data-testid="style-grid">
         {state.styles.length === 0 ? (
-          <div className="ss-empty">{state.canConfirm ? '暂无可选风格' : '风格加载中...'}</div>
+          <div className="ss-empty">{state.canConfirm ? '暂无可选风格' : state.failed ? '风格加载失败，请关闭后重试' : '风格加载中...'}</div>
         ) : (
           <div className="ss-grid" role="radiogroup" aria-label="风格">
             {state.styles.map((style) => (

@@ -75,6 +75,19 @@ describe('style selection sheet', () => {
     expect([h.answers, h.events]).toEqual([[], []]);
   });
 
+  it.each([
+    ['the request fails', null, true],
+    ['a reply without data', undefined, true],
+    ['a form that does not parse', theme('not json'), true],
+    ['a usable reply', theme(FORM), false],
+  ])('%s: once the request has settled the sheet is no longer loading (failed: %s)', async (_name, data, failed) => {
+    const h = open();
+    expect([h.sheet.loading, h.sheet.failed]).toEqual([true, false]);
+    if (data !== null) h.reply(data);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([h.sheet.loading, h.sheet.failed]).toEqual([false, failed]);
+  });
+
   it('a form without "风格" keeps the initial style, or only reports "默认风格" without one', () => {
     const none = JSON.stringify([{ title: '原文', required: 1, content: '', example: '', splice: '', sample_graph: '' }]);
     const withInitial = open({ title: '内容续写', initialStyle: '温暖', fromResultPage: true });

@@ -53,6 +53,8 @@ export class StyleSelectionSheetState extends Controller {
   private _selectedStyle: string | null | undefined = undefined;
   private _shown = false;
   private _answered = false;
+  // From the start: the request goes out as the sheet is shown.
+  private _loading = true;
 
   constructor(args: StyleSelectionArgs, deps: StyleSelectionDeps) {
     super();
@@ -67,6 +69,14 @@ export class StyleSelectionSheetState extends Controller {
   }
   get selectedStyle(): string | null | undefined {
     return this._selectedStyle;
+  }
+  /** The styles request has not settled yet. */
+  get loading(): boolean {
+    return this._loading;
+  }
+  /** The request settled without a usable reply (the client has said why): nothing to choose. */
+  get failed(): boolean {
+    return !this._loading && this._selectedStyle === undefined;
   }
   /** "确定" does something only once a reply was read. */
   get canConfirm(): boolean {
@@ -92,11 +102,17 @@ export class StyleSelectionSheetState extends Controller {
 
   /** Asks the service for the rewrite theme; its reply fills the grid while the sheet is shown. */
   getStyle(): void {
+    this._loading = true;
     void this._post<SingleThemeModel>(
       THEME_BY_ID_PATH,
       { fromJson: SingleThemeModel.fromJson, onSuccess: (model) => this._onTheme(model) },
       { queryParameters: new Map([['id', STYLE_THEME_ID]]) },
-    );
+    )
+      .catch((e: unknown) => Logger.logE('风格请求失败', e))
+      .finally(() => {
+        this._loading = false;
+        this._initData();
+      });
   }
 
   private _onTheme(model: SingleThemeModel): void {

@@ -37,7 +37,7 @@ function setup(opts: { wordId?: number; workId?: string | null; name?: string | 
       editorCalls.push(r);
       return opts.editorAnswer;
     },
-    openReport: (cb) => {
+    openReport: async (cb) => {
       reportCallback = cb;
     },
     back: vi.fn(),
@@ -119,6 +119,21 @@ describe('a second tap while an action still runs', () => {
     void t.actions._onEditPressed();
     await new Promise((r) => setTimeout(r, 0));
     expect(t.editorCalls).toHaveLength(2);
+  });
+
+  it('"举报": one complaint page; once it has closed, the next tap opens one again', async () => {
+    const t = setup();
+    const closes: Array<() => void> = [];
+    let opened = 0;
+    t.deps.openReport = () => (opened++, new Promise<void>((r) => closes.push(r)));
+    void t.actions.onReportPressed();
+    void t.actions.onReportPressed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened).toBe(1);
+    closes.forEach((c) => c());
+    await new Promise((r) => setTimeout(r, 0));
+    void t.actions.onReportPressed();
+    expect(opened).toBe(2);
   });
 
   it('download: one name dialog and one export; once it has answered, the next tap asks again', async () => {

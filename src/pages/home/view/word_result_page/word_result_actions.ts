@@ -34,7 +34,8 @@ export interface WordResultActionDeps {
   loadDocx(): Promise<DocxExport>;
   /** The editor takes no work id when none is known; it then refuses to save, with a message. */
   openEditor(request: { text: string; workId: number | null; title: string }): Promise<unknown>;
-  openReport(onReport: (reason: string) => void): void;
+  /** Opens the complaint page; answers when it has closed. */
+  openReport(onReport: (reason: string) => void): Promise<unknown>;
   back(): void;
 }
 
@@ -42,7 +43,7 @@ type ResultState = Pick<WordResultPageState, 'args' | '_displayedText' | '_workI
 
 /** The result page's actions around its text: back, edit, expand, copy, download and complaint. */
 export class WordResultActions {
-  /** An editor or an export under way: a second tap on edit, expand or download runs nothing. */
+  /** An editor, an export or the complaint page under way: a second tap on any of them runs nothing. */
   private readonly _course = new OneAtATime();
 
   constructor(
@@ -105,10 +106,16 @@ export class WordResultActions {
     }
   }
 
-  onReportPressed(): void {
-    this._button(EVENT_REPORT);
-    // The reason is neither stored nor sent.
-    this._deps.openReport(() => this._deps.toast(TOAST_REPORTED));
+  onReportPressed(): Promise<void> {
+    return this._course.run(async () => {
+      this._button(EVENT_REPORT);
+      try {
+        // The reason is neither stored nor sent.
+        await this._deps.openReport(() => this._deps.toast(TOAST_REPORTED));
+      } catch (e) {
+        Logger.logE('打开举报页失败', e);
+      }
+    });
   }
 
   /** The saved work: the one the page was opened with, else the run's own when it is a decimal integer. */

@@ -32,8 +32,9 @@ const appDeps: WordResultActionDeps = {
   askDocumentName: () => showTextInputDialog({ validator: () => null }),
   loadDocx: async () => (await import('../../../../common/utils/docx_util')).DocxUtil,
   openEditor: (request) => openLiteraryEditor(request),
-  openReport: (onReport) => {
-    void import('../../../assistant/pages/report_page').then(({ ReportPage }) => Nav.to(() => <ReportPage onReport={onReport} />));
+  openReport: async (onReport) => {
+    const { ReportPage } = await import('../../../assistant/pages/report_page');
+    return Nav.to(() => <ReportPage onReport={onReport} />);
   },
   back: () => AppNavigator.goBack(),
 };
@@ -191,7 +192,7 @@ export function WordResultPage(props: WordResultPageProps) {
         {done && (
           <div className="wrp-tips" data-testid="result-tips">
             <span>#以上为AI生成内容，仅供参考</span>
-            <Pressable testId="result-report" onPress={() => actions.onReportPressed()} style={{ gap: 2, color: 'inherit', fontSize: 12, padding: '4px 0 4px 4px' }} pressedStyle={{ opacity: 0.6 }}>
+            <Pressable testId="result-report" onPress={() => void actions.onReportPressed()} style={{ gap: 2, color: 'inherit', fontSize: 12, padding: '4px 0 4px 4px' }} pressedStyle={{ opacity: 0.6 }}>
               <img src={assetUrl('assets/images/ic_assistant_report_light.png')} alt="" width={16} height={16} draggable={false} />
               举报
             </Pressable>
