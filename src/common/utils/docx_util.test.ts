@@ -61,6 +61,13 @@ describe('DocxUtil._createDynamicFilename', () => {
     expect(DocxUtil._createDynamicFilename(remark, at)).toBe(name);
   });
 
+  it('a long note is cut between characters, never inside one', () => {
+    const name = DocxUtil._createDynamicFilename('记'.repeat(79) + '😀尾', at);
+    // No half of a character stands alone.
+    expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+    expect(name).toBe(`${'记'.repeat(79)}_20250503_090405.docx`);
+  });
+
   it('gives the same name twice within one second', () => {
     expect(DocxUtil._createDynamicFilename('文档', new Date(2025, 0, 1, 23, 59, 59, 10))).toBe(
       DocxUtil._createDynamicFilename('文档', new Date(2025, 0, 1, 23, 59, 59, 990)),

@@ -46,7 +46,10 @@ export class DocxUtil {
   /** remark_yyyyMMdd_HHmmss.docx, local time. */
   static _createDynamicFilename(remark: string, now: Date = new Date()): string {
     // The typed note keeps all of its text; what would make it a path or an invalid name stands as "_".
-    const safeRemark = withoutRefusedChars(remark ?? '').slice(0, MAX_REMARK_LENGTH);
+    let safeRemark = withoutRefusedChars(remark ?? '').slice(0, MAX_REMARK_LENGTH);
+    // A cut between the two halves of a character would leave half of it in the name.
+    const last = safeRemark.charCodeAt(safeRemark.length - 1);
+    if (last >= 0xd800 && last <= 0xdbff) safeRemark = safeRemark.slice(0, -1);
     const date = `${String(now.getFullYear()).padStart(4, '0')}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
     const time = `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
     return `${safeRemark}_${date}_${time}.docx`;
