@@ -358,6 +358,10 @@ describe('reopening a work', () => {
     expect([args.has('directContent'), args.get('themeId'), args.get('pageTitleFromArgs')]).toEqual([false, 'null', '未知主题']);
   });
 
+  it.each([['empty', ''], ['blank', ' \n '], ['only markup', '**  **']])('a context that is %s is no text: the page generates anew', (_, context) => {
+    expect(reopenArguments(work({ context })).has('directContent')).toBe(false);
+  });
+
   it.each([
     ['a list', '[1,2]', false],
     ['""', '', false],

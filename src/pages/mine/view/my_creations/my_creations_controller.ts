@@ -64,7 +64,9 @@ export function reopenArguments(work: CreationHistoryData): Map<string, unknown>
     ['themeId', work.themeId === null ? 'null' : String(work.themeId)],
     ['pageContentFromArgs', decodeCreateJson(work.createJson)],
   ]);
-  if (work.context !== null) args.set('directContent', MarkdownUtil.cleanForDisplay(work.context));
+  // A work whose text is blank has no text to show: the page generates it anew, as without one.
+  const text = work.context === null ? '' : MarkdownUtil.cleanForDisplay(work.context);
+  if (text.trim() !== '') args.set('directContent', text);
   args.set('wordId', work.id);
   return args;
 }
