@@ -62,10 +62,19 @@ describe('DocxUtil._createDynamicFilename', () => {
   });
 
   it('a long note is cut between characters, never inside one', () => {
-    const name = DocxUtil._createDynamicFilename('记'.repeat(79) + '😀尾', at);
+    const name = DocxUtil._createDynamicFilename('j'.repeat(79) + '😀尾', at);
     // No half of a character stands alone.
     expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
-    expect(name).toBe(`${'记'.repeat(79)}_20250503_090405.docx`);
+    expect(name).toBe(`${'j'.repeat(79)}_20250503_090405.docx`);
+  });
+
+  it.each([
+    ['记'.repeat(120), `${'记'.repeat(78)}_20250503_090405.docx`],
+    ['记'.repeat(77) + '😀', `${'记'.repeat(77)}_20250503_090405.docx`],
+  ])('a long note is cut to what storage holds: at most 255 bytes in all', (remark, name) => {
+    const made = DocxUtil._createDynamicFilename(remark, at);
+    expect(made).toBe(name);
+    expect(new TextEncoder().encode(made).length).toBeLessThanOrEqual(255);
   });
 
   it('gives the same name twice within one second', () => {
@@ -190,6 +199,17 @@ describe('DocxUtil.generateAndOpenDocument', () => {
       expect(texts.some((t) => t.includes('将从临时位置打开'))).toBe(false);
     }
     expect(Overlay.style.value.maskType).toBe('none');
+  });
+
+  it('a long Chinese note still makes a file the storage can hold', async () => {
+    // Storage refuses a name of more than 255 UTF-8 bytes; 80 such characters come to 261 with the date.
+    const remark = '长'.repeat(120);
+    expect(await run('标题', '# 标题\n正文', remark)).toBe(true);
+    expect(shared).toHaveLength(1);
+    const name = shared[0].path.slice(shared[0].path.lastIndexOf('/') + 1);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+    expect(name).toMatch(/^长+_20250503_090405\.docx$/);
+    expect(existsSync(shared[0].path)).toBe(true);
   });
 
   it('a second export in the same second overwrites the first copy', async () => {

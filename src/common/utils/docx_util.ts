@@ -1,5 +1,5 @@
 import { Overlay } from '../../platform/overlay/overlay';
-import { withoutRefusedChars } from './file_names';
+import { MAX_NAME_BYTES, cutToBytes, withoutRefusedChars } from './file_names';
 import { Logger } from './logger';
 
 export const DOCX_TEMPLATE_ASSET = 'assets/templates/temp.docx';
@@ -52,7 +52,9 @@ export class DocxUtil {
     if (last >= 0xd800 && last <= 0xdbff) safeRemark = safeRemark.slice(0, -1);
     const date = `${String(now.getFullYear()).padStart(4, '0')}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
     const time = `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
-    return `${safeRemark}_${date}_${time}.docx`;
+    const suffix = `_${date}_${time}.docx`;
+    // Storage counts a name in bytes: 80 Chinese characters and the date would be refused.
+    return `${cutToBytes(safeRemark, MAX_NAME_BYTES - new TextEncoder().encode(suffix).length)}${suffix}`;
   }
 
   /**

@@ -3,6 +3,9 @@
 const REFUSED_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
+/** The most a file name may take in the file systems the app writes to, in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
+
 const isName = (name: string) => name !== '' && name !== '.' && name !== '..';
 
 /** Text the user typed, made fit for a file name: every refused character becomes "_", nothing is lost. */
@@ -26,4 +29,17 @@ export function servedFileName(name: string | null | undefined): string | null {
   const cut = name.replace(CONTROL_CHARS, '');
   const base = cut.slice(Math.max(cut.lastIndexOf('/'), cut.lastIndexOf('\\')) + 1).trim();
   return isName(base) ? base : null;
+}
+
+/** The longest start of `text` within `maxBytes` UTF-8 bytes, never cutting a character in two. */
+export function cutToBytes(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+    if (bytes > maxBytes) break;
+    end += ch.length;
+  }
+  return text.slice(0, end);
 }
