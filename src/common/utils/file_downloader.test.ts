@@ -207,6 +207,21 @@ describe('FileDownloader against local-service', () => {
     expect(out).toBe(join(docs, stored));
   });
 
+  it('a long title is cut to a name storage can hold, keeping its kind, and the file is reused', async () => {
+    // Storage refuses a name of more than 255 UTF-8 bytes, and the partial file's name is longer still.
+    const url = `${base}/files/library/writing_template.docx`;
+    const title = `${'长'.repeat(100)}.docx`;
+    const out = await new FileDownloader().downloadFile(url, title);
+    expect(out).not.toBeNull();
+    const name = out!.slice(out!.lastIndexOf('/') + 1);
+    expect(name).toMatch(/^长+\.docx$/);
+    for (const stored of readdirSync(docs)) expect(new TextEncoder().encode(stored).length).toBeLessThanOrEqual(255);
+    expect(new Uint8Array(readFileSync(out!))).toEqual(await served('/files/library/writing_template.docx'));
+    await fetch(`${base}/__control/reset`, { method: 'POST', body: '{}' });
+    expect(await new FileDownloader().downloadFile(url, title)).toBe(out);
+    expect((await requests()).map((r) => r.method)).toEqual(['HEAD']);
+  });
+
   it('a missing file answers nothing and leaves nothing', async () => {
     expect(await new FileDownloader().downloadFile(`${base}/files/library/none.pdf`, 'none.pdf')).toBeNull();
     expect(existsSync(join(docs, 'none.pdf'))).toBe(false);

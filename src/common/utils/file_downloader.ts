@@ -4,7 +4,7 @@ import { SystemDirectories } from '../../platform/files/system_directories';
 import { Share } from '../../platform/native/share_channel';
 import { Overlay } from '../../platform/overlay/overlay';
 import { BOX_FILE_EXTENSION } from '../services/boxes/box_store';
-import { servedFileName, titleFileName } from './file_names';
+import { MAX_NAME_BYTES, fitFileName, servedFileName, titleFileName } from './file_names';
 import { Logger } from './logger';
 
 export interface DownloadFileOptions {
@@ -24,6 +24,10 @@ const sourceNoteName = (name: string) => `.${name}.source`;
 
 // The documents folder also holds the box store's files; a downloaded file must never replace them.
 const RESERVED_SUFFIXES = [BOX_FILE_EXTENSION, `${BOX_FILE_EXTENSION}c`, '.lock', '.part'];
+
+/** A download's name until it is complete; unique, so two runs never write one file. */
+const partialName = (name: string) =>
+  `.${name}.${Date.now().toString(36).padStart(9, '0')}${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}.part`;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -143,7 +147,9 @@ export class FileDownloader {
     }
 
     // The server's name may carry directories; the caller's is made from a title and keeps all of it.
-    const name = usable(servedFileName(served)) ?? usable(titleFileName(fileName));
+    const whole = usable(servedFileName(served)) ?? usable(titleFileName(fileName));
+    // The partial file's name is the longest one kept beside it: it must fit too.
+    const name = whole && fitFileName(whole, MAX_NAME_BYTES - partialName('').length);
     if (!name) {
       Logger.e(`文件下载失败: 没有可用的文件名 (${fileName})`);
       return null;
@@ -157,7 +163,7 @@ export class FileDownloader {
       return path;
     }
 
-    const partial = joinPath(dir, `.${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`);
+    const partial = joinPath(dir, partialName(name));
     try {
       await this._receive(fs, url, partial, options);
       await fs.rename(partial, path);

@@ -43,3 +43,11 @@ export function cutToBytes(text: string, maxBytes: number): string {
   }
   return text.slice(0, end);
 }
+
+/** `name` within `maxBytes` UTF-8 bytes: a long one loses the end of its stem, never its extension. */
+export function fitFileName(name: string, maxBytes: number): string {
+  const size = new TextEncoder().encode(name).length;
+  if (size <= maxBytes) return name;
+  const ext = /\.[A-Za-z0-9]{1,16}$/.exec(name)?.[0] ?? '';
+  return cutToBytes(name.slice(0, name.length - ext.length), maxBytes - ext.length) + ext;
+}
