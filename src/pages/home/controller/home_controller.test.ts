@@ -213,6 +213,35 @@ describe('HomeController paging', () => {
     expect(c.themeList).toEqual([]);
   });
 
+  it.each([
+    ['the first page failed', async () => {
+      const c = await start();
+      await run.open(CATEGORIES_PATH).reply(CATS);
+      await run.open(PAGE_PATH).fail();
+      return c;
+    }],
+    ['a pull failed', async () => {
+      const c = await loaded(20);
+      const pulled = c.refreshData();
+      await run.open(PAGE_PATH).fail();
+      await pulled;
+      return c;
+    }],
+  ])('asks for the first page again, not the second, near the end after %s', async (_, failed) => {
+    const c = await failed();
+    expect(c.themeList).toEqual([]);
+    void c.loadMoreData();
+    expect(pageOf()).toEqual({ classificationId: '1', page: '1' });
+    await run.open(PAGE_PATH).fail();
+    expect([c.currentPage, run.toasts.at(-1)]).toEqual([1, '加载更多失败, 请稍后重试']);
+    void c.loadMoreData();
+    expect(pageOf().page).toBe('1');
+    await run.open(PAGE_PATH).reply(themes(20));
+    expect([names(c)[0], c.themeList.length, c.currentPage, c.noMoreData]).toEqual(['主题1', 20, 1, false]);
+    void c.loadMoreData();
+    expect(pageOf().page).toBe('2');
+  });
+
   it('asks for no next page while a first page is on its way, and drops a next page a refresh overtook', async () => {
     const c = await loaded(20);
     void c.loadMoreData();

@@ -295,7 +295,10 @@ export class HomeController extends Controller {
     const generation = this._listGeneration;
     this.isLoadingMore = true;
     this._initData();
-    this.currentPage += 1;
+    // An empty open list has no page yet (its first page failed): page 1 comes first, or the
+    // grid would start with the second page's themes.
+    const previous = this.currentPage;
+    this.currentPage = this.themeList.length === 0 ? 1 : previous + 1;
     try {
       const items = await this._fetchItemsFromApi(this.currentPage);
       if (this._isCurrent(generation)) {
@@ -307,7 +310,7 @@ export class HomeController extends Controller {
       }
     } catch {
       if (this._isCurrent(generation)) {
-        this.currentPage -= 1;
+        this.currentPage = previous;
         Overlay.showToast(LOAD_MORE_FAILED_TEXT);
       }
     } finally {
