@@ -137,6 +137,19 @@ test('a failed category load is retried by pulling the list down', async ({ page
   await expect(cells(page)).toHaveCount(20);
 });
 
+test('a scroll after a failed first page loads the first page, not the second', async ({ page, request }) => {
+  await control(request).fault(PAGE_PATH, { status: 500, times: 1 });
+  await open(page, '/');
+  const pages = async () => (await control(request).requests()).filter((r) => r.path === PAGE_PATH).map((r) => r.fields[1][1]);
+  await expect.poll(pages).toEqual(['1']);
+  await expect(cells(page)).toHaveCount(0);
+  await page.getByTestId('home-scroll').evaluate((el) => el.scrollBy({ top: 40 }));
+  const featured = themesOf(106);
+  await expect(cells(page)).toHaveCount(20);
+  await expect(cells(page).first()).toContainText(featured[0].name);
+  expect(await pages()).toEqual(['1', '1']);
+});
+
 /** The theme form's page view, and the start's device-id status, which leaves once the grid is drawn. */
 const NOT_TAPS = new Set(['600200', '1000400', '1000401', '1000402']);
 
