@@ -82,3 +82,20 @@ test('box store files that cannot open leave the app drawn', async ({ page }) =>
   // The worker ran with the refusal, so the box store met it.
   expect(workers).toBeGreaterThan(0);
 });
+
+test('a tab whose code cannot load says so within the tab, keeps the shell, and loads on its retry', async ({ page }) => {
+  let refuse = true;
+  // Refused from the start: the idle fetch ahead of the tap fails as well.
+  await page.route('**/library_page-*.js', (route) => (refuse ? route.abort('connectionreset') : route.continue()));
+  await seedStorage(page, { has_agreed: true });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '文库' }).click();
+  const retry = page.getByTestId('tab-page-2').getByTestId('tab-load-retry');
+  await expect(retry).toHaveText('加载失败，点击重试');
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect(page.getByTestId('tab-page-0').getByTestId('home-theme-cell').first()).toBeVisible();
+  await page.getByRole('tab', { name: '文库' }).click();
+  refuse = false;
+  await retry.click();
+  await expect(page.getByTestId('library-search')).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import { memo, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { AppTheme } from '../../common/style/app_theme';
+import { Logger } from '../../common/utils/logger';
 import { Palette } from '../../common/style/app_color';
 import { useRouteController } from '../../platform/navigation';
 import { useController } from '../../platform/state';
@@ -10,6 +11,8 @@ import './main_navigation_page.css';
 import type { TabModule } from './tab_pages_code';
 
 const otherTabs = () => import('./tab_pages_code');
+
+export const TAB_LOAD_FAILED = '加载失败，点击重试';
 
 /**
  * A tab's page from its code, fetched once: the idle fetch and a tap share it. Once the code is
@@ -28,19 +31,34 @@ function tabPage(load: () => Promise<TabModule>, ahead?: () => Promise<unknown>)
         controller = m.controller;
       },
       (error: unknown) => {
-        // A failed fetch is tried again when the tab is tapped.
+        // A failed fetch is tried again at the tab's retry.
         pending = null;
         throw error;
       },
     ));
   function TabPage() {
+    const [, retried] = useState(0);
     if (page) {
       const Loaded = page;
       return <Loaded />;
     }
-    if (failure) throw failure.error;
+    // Kept within the tab: thrown, the failure would take the whole shell down with it.
+    if (failure) {
+      const retry = () => {
+        failure = null;
+        retried((n) => n + 1);
+      };
+      return (
+        <div className="mnp-tab-failed">
+          <button type="button" data-testid="tab-load-retry" onClick={retry}>
+            {TAB_LOAD_FAILED}
+          </button>
+        </div>
+      );
+    }
     // The boundary above draws nothing until the code is in, then this page again.
     throw fetchPage().catch((error: unknown) => {
+      Logger.logE('标签页加载失败', error);
       failure = { error };
     });
   }
