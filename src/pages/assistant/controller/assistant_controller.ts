@@ -188,6 +188,8 @@ export class AssistantController extends Controller {
   private _drawer: DrawerHandle | null = null;
   /** The last chat-list request, settled when its reply has been handled. */
   private _chatListRequest: Promise<unknown> = Promise.resolve();
+  /** Chat-list requests made: only the newest one's reply is taken. */
+  private _chatListRequests = 0;
   /** Bumped whenever the open conversation changes: a detail reply of another one is dropped. */
   private _conversation = 0;
   /** Bumped at logout: a reply asked for by the previous user is dropped. */
@@ -332,6 +334,8 @@ export class AssistantController extends Controller {
    */
   async loadChatHistoryFromServerAndLocal(options: { reopenNewest?: boolean } = {}): Promise<void> {
     const session = this._session;
+    // A reply that lands once a newer request is out was made before it (before a deletion, say).
+    const request = ++this._chatListRequests;
     try {
       let handled: Promise<void> = Promise.resolve();
       const pending = HttpUtil.post(
@@ -339,7 +343,8 @@ export class AssistantController extends Controller {
         {
           fromJson: ChatHistoryResponse.fromJson,
           onSuccess: (r) => {
-            if (session === this._session) handled = this._takeChatList(r);
+            if (session !== this._session || request !== this._chatListRequests) return;
+            handled = this._takeChatList(r);
           },
         },
         { data: new Map([['chatId', CHAT_ID]]) },

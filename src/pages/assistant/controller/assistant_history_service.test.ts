@@ -148,6 +148,28 @@ describe('the service history against local-service', () => {
     expect((await requests('/assistant/chat/getUserChatRecord')).length).toBe(2);
   });
 
+  it('a list reply that lands after a newer one (the reload of a deletion) brings nothing back', async () => {
+    const { controller: c } = await start();
+    // The reply of the drawer's reload is held on its way back: it was made before the deletion.
+    let hold = true;
+    HttpUtil.resetForTest({
+      send: async (r) => {
+        const held = hold && r.url.includes('/assistant/chat/getUserChatRecord');
+        hold = hold && !held;
+        const reply = await toService.send(r);
+        if (held) await new Promise((done) => setTimeout(done, 400));
+        return reply;
+      },
+    });
+    c.openDrawer(null);
+    await until(async () => (await requests('/assistant/chat/getUserChatRecord')).length === 2);
+    await c.deleteChatHistory('req_seed_today_1', () => {});
+    const today = () => c.historyGroups.get('今天')!.map((i) => i.requestId);
+    expect(today()).toEqual(['req_seed_today_2']);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(today()).toEqual(['req_seed_today_2']);
+  });
+
   it('a failed deletion shows the error, not "删除成功", and keeps the dialog', async () => {
     const { controller: c } = await start();
     await control('fault', { path: '/assistant/chat/delUserChatRecord', code: 10000 });
