@@ -374,7 +374,9 @@ export class AssistantController extends Controller {
   }
 
   async clickDrawerDetails(requestId: string, _title?: string): Promise<void> {
-    if (requestId === this.viewingRequestId.value || requestId === this.localChatId.value) {
+    // One whose first page failed shows nothing: a tap on it asks for it again.
+    const shown = this.messages.length > 0 || this.isLoadingHistory.value;
+    if (shown && (requestId === this.viewingRequestId.value || requestId === this.localChatId.value)) {
       Overlay.showInfo('当前正在查看此对话');
       this._closeDrawer();
       return;

@@ -170,6 +170,18 @@ describe('the service history against local-service', () => {
     expect(today()).toEqual(['req_seed_today_2']);
   });
 
+  it('a conversation whose first page failed opens again from the drawer instead of saying it is open', async () => {
+    const { controller: c } = await start();
+    await control('fault', { path: '/assistant/chat/getUserChatRecordDetail', code: 10000 });
+    await c.clickDrawerDetails('req_seed_today_1');
+    await until(() => !c.isLoadingHistory.value);
+    expect([c.messages.length, c.viewingRequestId.value]).toEqual([0, 'req_seed_today_1']);
+    await c.clickDrawerDetails('req_seed_today_1');
+    await until(() => c.messages.length === 4);
+    expect(toasts).not.toContain('当前正在查看此对话');
+    expect((await requests('/assistant/chat/getUserChatRecordDetail')).length).toBe(2);
+  });
+
   it('a failed deletion shows the error, not "删除成功", and keeps the dialog', async () => {
     const { controller: c } = await start();
     await control('fault', { path: '/assistant/chat/delUserChatRecord', code: 10000 });
