@@ -3,14 +3,13 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../../../local-service/server';
-import { serviceBaseUrl } from '../../../config/config';
 import { HttpUtil } from '../../../common/utils/http_util';
 import { setUpRun } from '../../../common/utils/http_test_support';
-import { FetchTransport, type HttpTransport } from '../../../platform/http';
+import { FetchTransport } from '../../../platform/http';
 import { Overlay } from '../../../platform/overlay';
 import { ChatHistoryItem } from '../boxes/chat_history_item_model';
 import { ChatMessage } from '../boxes/chat_message_model';
-import { assistantRig, tempBoxStore } from './assistant_test_support';
+import { assistantRig, tempBoxStore, toTestService } from './assistant_test_support';
 import type { AssistantController } from './assistant_controller';
 
 let service: RunningService;
@@ -33,9 +32,7 @@ async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promis
 }
 
 /** The app's client, aimed at this run's service. */
-const toService: HttpTransport = {
-  send: (r) => new FetchTransport().send({ ...r, url: r.url.replace(serviceBaseUrl(), base) }),
-};
+const toService = toTestService(() => base);
 
 async function start() {
   const r = assistantRig(new FetchTransport(), boxes.store, { baseUrl: () => base });

@@ -2,10 +2,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { composeAnswer, composeReasoning } from '../../../../local-service/fixtures/chat_fixture';
 import { startService, type RunningService } from '../../../../local-service/server';
+import { HttpUtil } from '../../../common/utils/http_util';
 import { setUpRun } from '../../../common/utils/http_test_support';
 import { recordLogs } from '../../../common/utils/logger';
 import { FetchTransport } from '../../../platform/http';
-import { assistantRig, tempBoxStore } from './assistant_test_support';
+import { assistantRig, tempBoxStore, toTestService } from './assistant_test_support';
 import type { AssistantController } from './assistant_controller';
 
 let service: RunningService;
@@ -52,6 +53,7 @@ afterAll(() => service.close());
 beforeEach(async () => {
   await control('reset');
   await setUpRun({ agreed: true, token: 'tk-live-secret', deviceId: 'dv-live' });
+  HttpUtil.resetForTest(toTestService(() => base));
   boxes = await tempBoxStore();
 });
 afterEach(async () => {

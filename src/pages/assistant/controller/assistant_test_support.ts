@@ -4,7 +4,8 @@ import { rm } from 'node:fs/promises';
 import { BoxStore } from '../../../common/services/boxes/box_store';
 import { BoxStoreInitializer } from '../../../common/services/boxes/box_store_initializer';
 import { createTempNodeFileSystem } from '../../../platform/files/node_files';
-import type { HttpTransport } from '../../../platform/http';
+import { serviceBaseUrl } from '../../../config/config';
+import { FetchTransport, type HttpTransport } from '../../../platform/http';
 import { ChatHistoryService } from '../services/chat_history_service';
 import { AssistantController, type AssistantControllerOptions } from './assistant_controller';
 
@@ -73,4 +74,12 @@ export function assistantRig(
   };
   const controller = make ? make(o) : new AssistantController(o);
   return { controller, clicks, history };
+}
+
+/**
+ * The app's shared client aimed at a test's own service: left at the configured host, a test's
+ * requests would reach whatever else listens there (another run's browser flows, say).
+ */
+export function toTestService(base: () => string): HttpTransport {
+  return { send: (r) => new FetchTransport().send({ ...r, url: r.url.replace(serviceBaseUrl(), base()) }) };
 }
