@@ -158,6 +158,20 @@ describe('PptPreviewDetailController', () => {
     expect(t.toasts).toEqual([]);
   });
 
+  it('closing the page while the progress view still waits for its dismissal takes it away', async () => {
+    const t = setup();
+    void t.c.sharePpt();
+    await vi.advanceTimersByTimeAsync(0);
+    t.calls[0].options.onProgress!(200, 200);
+    t.answers[0]('/docs/年终总结.pptx');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shared).toEqual(['/docs/年终总结.pptx']);
+    expect(Overlay.state.value?.kind).toBe('progress');
+    t.c.onClose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(Overlay.state.value).toBeNull();
+  });
+
   it('back closes the four deck routes when opened by generation, else one; the tip card', () => {
     const home = setup();
     home.c.handleBack();

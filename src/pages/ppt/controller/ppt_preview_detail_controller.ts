@@ -69,9 +69,11 @@ export class PptPreviewDetailController extends GravityTrackableController {
     // A running download stops with the page; the downloader removes its partial file.
     this._token?.cancel('页面已关闭');
     this._token = null;
+    // A progress view still waiting for its dismissal leaves with the page, not later.
+    const progressPending = this._timers.size > 0 && Overlay.state.value?.kind === 'progress';
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
-    if (this.isDownloading.value) Overlay.dismiss();
+    if (this.isDownloading.value || progressPending) Overlay.dismiss();
     this._releaseOverlay();
     super.onClose();
   }
