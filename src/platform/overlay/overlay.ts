@@ -30,6 +30,8 @@ export class OverlayController {
   readonly style = new Rx<OverlayStyle>({ ...DEFAULT_OVERLAY_STYLE });
   private _seq = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _holds = new Set<object>();
+  private _heldFrom: OverlayStylePatch | null = null;
 
   get isShowing(): boolean {
     return this.state.value !== null;
@@ -45,9 +47,19 @@ export class OverlayController {
    * answers the function that gives the previous mask back.
    */
   holdClearMask(): () => void {
-    const { maskType, userInteractions } = this.style.value;
-    this.configure({ maskType: 'clear', userInteractions: false });
-    return () => this.configure({ maskType, userInteractions });
+    // Holds may overlap (two downloads): the mask from before the first comes back after the last.
+    if (this._holds.size === 0) {
+      const { maskType, userInteractions } = this.style.value;
+      this._heldFrom = { maskType, userInteractions };
+      this.configure({ maskType: 'clear', userInteractions: false });
+    }
+    const hold = {};
+    this._holds.add(hold);
+    return () => {
+      if (!this._holds.delete(hold) || this._holds.size > 0 || !this._heldFrom) return;
+      this.configure(this._heldFrom);
+      this._heldFrom = null;
+    };
   }
 
   /** Back to the default style and nothing showing (tests). */
@@ -55,6 +67,8 @@ export class OverlayController {
     this._clearTimer();
     this.state.value = null;
     this.style.value = { ...DEFAULT_OVERLAY_STYLE };
+    this._holds.clear();
+    this._heldFrom = null;
   }
 
   showLoading(text: string = DEFAULT_LOADING_TEXT): void {

@@ -172,6 +172,24 @@ describe('PptPreviewDetailController', () => {
     expect(Overlay.state.value).toBeNull();
   });
 
+  it('a save on the second page while the first still downloads gives the overlay its own mask back at the end', async () => {
+    const first = setup();
+    void first.c.sharePpt();
+    await vi.advanceTimersByTimeAsync(0);
+    first.calls[0].options.onProgress!(50, 200);
+    // The download stalls; its progress view goes after 2 s and the tip card's second page opens.
+    await vi.advanceTimersByTimeAsync(2000);
+    const second = setup({ isFromHome: false, isShowBottomTip: false });
+    void second.c.sharePpt();
+    await vi.advanceTimersByTimeAsync(0);
+    first.answers[0](null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay()).toMatchObject({ mask: 'clear', touches: false });
+    second.answers[0](null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay()).toEqual({ ...defaultStyle });
+  });
+
   it('back closes the four deck routes when opened by generation, else one; the tip card', () => {
     const home = setup();
     home.c.handleBack();
