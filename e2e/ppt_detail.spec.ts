@@ -80,6 +80,20 @@ test('the system back on a generated deck closes the whole deck road too', async
   await expect.poll(() => routes(page)).toEqual(['/']);
 });
 
+test('a deck generated while the template sheet is open over the preview: one close still returns home', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await toPreview(page);
+  await expect(page.getByTestId('preview-page').first()).toBeVisible({ timeout: 20_000 });
+  await control(request).fault('/assistant/ppt/v2/getPpt', { delayMs: 1500 });
+  await page.getByTestId('preview-generate').click();
+  // The template control stays tappable while the deck is generated.
+  await page.getByTestId('preview-change-theme').click();
+  await expect(page.getByTestId('theme-selector-sheet')).toBeVisible();
+  await expect(detail(page)).toBeVisible({ timeout: 20_000 });
+  await detail(page).getByTestId('app-bar').getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => routes(page)).toEqual(['/']);
+});
+
 test('a slow file shows "准备文件..." and a second tap does nothing; a cut file leaves nothing', async ({ page, request }) => {
   test.setTimeout(90_000);
   const { pptFileUrl } = await toDetail(page);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GravityTrackableController, defaultTrackableEnvironment } from '../../../common/base/gravity_trackable_controller';
 import type { DownloadFileOptions } from '../../../common/utils/file_downloader';
+import { Nav } from '../../../platform/navigation';
 import { Overlay } from '../../../platform/overlay/overlay';
 import { PptPreviewDetailController, type PptPreviewDetailValues } from './ppt_preview_detail_controller';
 
@@ -205,5 +206,22 @@ describe('PptPreviewDetailController', () => {
     home.c.closeBottomTip();
     expect(home.c.showBottomTip).toBe(false);
     expect(updates).toEqual([['ppt_preview_detail']]);
+  });
+
+  it.each([
+    ['the template sheet', () => void Nav.bottomSheet(() => null)],
+    ['the complaint page', () => void Nav.to(() => null)],
+  ])('a deck generated while %s is open over the preview: back still returns to the screen that opened the creation page', async (_name, openOver) => {
+    const names = ['/', '/ppt_create', '/ppt_outline', '/ppt_preview', '/ppt/preview/detail'];
+    Nav.setup({ routes: names.map((name) => ({ name, page: () => null })), initialRoute: '/' });
+    void Nav.offAllNamed('/');
+    for (const name of names.slice(1, 4)) void Nav.toNamed(name);
+    openOver();
+    void Nav.toNamed('/ppt/preview/detail');
+    await vi.advanceTimersByTimeAsync(0);
+    const c = new PptPreviewDetailController(VALUES);
+    c.handleBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Nav.stack.value.map((e) => e.name)).toEqual(['/']);
   });
 });

@@ -5,6 +5,7 @@ import type { PptPreviewDetailArgs } from '../../../common/routers/route_args';
 import { FileDownloader } from '../../../common/utils/file_downloader';
 import { Logger } from '../../../common/utils/logger';
 import { CancelToken } from '../../../platform/http';
+import { Nav } from '../../../platform/navigation/core';
 import { Overlay } from '../../../platform/overlay/core';
 import { Rx } from '../../../platform/state/observable';
 
@@ -14,6 +15,19 @@ export const FILE_EXISTS_TEXT = '文件已存在';
 export const INVALID_LINK_TEXT = '文件链接无效';
 export const SHARE_PREPARE_FAILED_TEXT = '分享准备失败!';
 const PROGRESS_DISMISS_MS = 2000;
+const CREATE_ROUTE = '/ppt_create';
+/** This page, the preview, the outline and the creation page. */
+const DECK_ROAD_ROUTES = 4;
+
+/**
+ * The routes from the top down to the creation page: a sheet or page opened over the preview
+ * while the deck was generated counts too, so back still leaves the whole deck road.
+ */
+function deckRoadDepth(): number {
+  const names = Nav.stack.value.map((e) => e.name);
+  const i = names.lastIndexOf(CREATE_ROUTE);
+  return i >= 0 ? names.length - i : DECK_ROAD_ROUTES;
+}
 
 export type PptPreviewDetailValues = Omit<PptPreviewDetailArgs, 'tag'>;
 
@@ -89,7 +103,7 @@ export class PptPreviewDetailController extends GravityTrackableController {
 
   handleBack(): void {
     // Opened by generation: the detail, preview, outline and creation pages leave together.
-    if (this.isFromHome) (this._deps.close ?? ((n: number) => AppNavigator.close(n)))(4);
+    if (this.isFromHome) (this._deps.close ?? ((n: number) => AppNavigator.close(n)))(deckRoadDepth());
     else (this._deps.goBack ?? (() => AppNavigator.goBack()))();
   }
 
