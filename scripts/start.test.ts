@@ -85,10 +85,26 @@ async function start(build: string, env: Record<string, string> = {}, { under = 
   return { child, exited, ports: [service, app, attribution, files], buildPid: () => Number(readFileSync(join(bin, 'build.pid'), 'utf8')), output: () => out };
 }
 
+/**
+ * Waits until `output` holds `ready`, and fails at once with the output when the process ends
+ * first. `retry` says whether to start it again: a port handed out by `freePorts` can be taken by
+ * another process before the service listens on it.
+ */
+async function whenUp<T extends { exited: Promise<void>; output: () => string }>(launch: () => Promise<T>, ready: string): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const s = await launch();
+    let ended = false;
+    void s.exited.then(() => (ended = true));
+    await until(() => ended || s.output().includes(ready));
+    if (!ended) return s;
+    if (attempt < 3 && s.output().includes('EADDRINUSE')) continue;
+    throw new Error(`ended before "${ready}":\n${s.output()}`);
+  }
+}
+
 describe.concurrent('npm start', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const)('stopped by %s frees every port it took', async (signal) => {
-    const s = await start('exit 0');
-    await until(() => s.output().includes('App:'));
+    const s = await whenUp(() => start('exit 0'), 'App:');
     for (const port of s.ports) expect(await isFree(port)).toBe(false);
     s.child.kill(signal);
     await s.exited;
@@ -101,8 +117,7 @@ describe.concurrent('npm start', () => {
     ['npm', 'SIGKILL'],
     ['npm', 'SIGHUP'],
   ] as const)('its %s stopped by %s frees every port it took', async (under, signal) => {
-    const s = await start('exit 0', {}, { under });
-    await until(() => s.output().includes('App:'));
+    const s = await whenUp(() => start('exit 0', {}, { under }), 'App:');
     s.child.kill(signal);
     await s.exited;
     await until(async () => (await Promise.all(s.ports.map(isFree))).every(Boolean));
@@ -136,18 +151,23 @@ describe.concurrent('npm start', () => {
   }, 150_000);
 
   it.each(['SIGTERM', 'SIGKILL'] as const)('`npm run service`: its shell stopped by %s frees every port it took', async (signal) => {
-    const [service, attribution, files] = await freePorts(3);
-    let out = '';
-    const child = spawn('/bin/sh', ['-c', `"${process.execPath}" --import tsx local-service/main.ts; :`], {
-      env: { ...process.env, SERVICE_PORT: String(service), ATTRIBUTION_PORT: String(attribution), VITE_FILE_HOSTS: `http://127.0.0.1:${files}` },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    groups.push(child.pid!);
-    child.stdout!.on('data', (d) => (out += d));
-    await until(() => out.includes('local-service:'));
-    expect(await isFree(service)).toBe(false);
+    const { child, ports } = await whenUp(async () => {
+      const ports = await freePorts(3);
+      const [service, attribution, files] = ports;
+      let out = '';
+      const child = spawn('/bin/sh', ['-c', `"${process.execPath}" --import tsx local-service/main.ts; :`], {
+        env: { ...process.env, SERVICE_PORT: String(service), ATTRIBUTION_PORT: String(attribution), VITE_FILE_HOSTS: `http://127.0.0.1:${files}` },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      });
+      groups.push(child.pid!);
+      child.stdout!.on('data', (d) => (out += d));
+      child.stderr!.on('data', (d) => (out += d));
+      const exited = new Promise<void>((r) => child.on('exit', () => r()));
+      return { child, ports, exited, output: () => out };
+    }, 'local-service:');
+    expect(await isFree(ports[0])).toBe(false);
     child.kill(signal);
-    await until(async () => (await Promise.all([service, attribution, files].map(isFree))).every(Boolean));
+    await until(async () => (await Promise.all(ports.map(isFree))).every(Boolean));
   }, 150_000);
 });
