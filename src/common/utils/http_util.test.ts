@@ -124,6 +124,21 @@ describe('HttpUtil envelope handling', () => {
     expect(Overlay.state.value).toBeNull();
     void slow;
   });
+
+  it.each([
+    ['a refusal', env({ messageCode: 10005, message: '' }), 'UserToken 失效'],
+    ['a network failure', { error: new Error('offline') }, '网络请求异常: offline'],
+  ] as const)('the toast of %s stays when a request sent beside it is answered after it', async (_, failure, toast) => {
+    let answer!: (r: ScriptedReply) => void;
+    const later = new Promise<ScriptedReply>((resolve) => (answer = resolve));
+    const { util } = scriptedTransport((r) => (r.url.endsWith('/slow') ? { later } : failure));
+    const slow = util.post('/slow', { fromJson: (j) => j });
+    await util.post('/failing', { fromJson: (j) => j });
+    expect(Overlay.state.value).toMatchObject({ kind: 'toast', text: toast });
+    answer(env({ messageCode: 200, message: '' }));
+    await slow;
+    expect(Overlay.state.value).toMatchObject({ kind: 'toast', text: toast });
+  });
 });
 
 describe('HttpUtil request forms', () => {

@@ -162,7 +162,7 @@ export class HttpUtil {
         });
         text = typeof reply.data === 'string' ? reply.data : '';
       } finally {
-        Overlay.dismiss();
+        Overlay.dismissLoading();
       }
       const envelope = decodeEnvelope(text);
       let code = -1;
@@ -185,7 +185,7 @@ export class HttpUtil {
     } catch (e) {
       const shown = NETWORK_ERROR_PREFIX + errorText(e);
       if (showError) Overlay.showToast(shown);
-      else Overlay.dismiss();
+      else Overlay.dismissLoading();
       Logger.e(`请求失败 ${method} ${path}: ${errorText(e)}`);
       call(() => dc.onError?.(-1, shown));
       return undefined;

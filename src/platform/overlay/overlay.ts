@@ -102,6 +102,11 @@ export class OverlayController {
     this.state.value = null;
   }
 
+  /** Hides a loading indicator, and nothing shown since it: a message another request left stays up. */
+  dismissLoading(): void {
+    if (this.state.value?.kind === 'loading') this.dismiss();
+  }
+
   /** A tap on the mask. */
   tapMask(): void {
     if (this.style.value.dismissOnTap) this.dismiss();
