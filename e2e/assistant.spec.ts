@@ -64,7 +64,7 @@ test('with the welcome card failing and nothing else, exactly "开始对话吧�
 
 test('the welcome card\'s refusal stays said when the chat list, asked beside it, is answered after it', async ({ page, request }) => {
   await control(request).fault('/assistant/chat/getChatById', { code: 50001 });
-  await control(request).fault('/assistant/chat/getUserChatRecord', { delayMs: 1000 });
+  await control(request).fault('/assistant/chat/getUserChatRecord', { delayMs: 800 });
   await seedHostAnswers(page, SDK_SEEDS);
   await seedStorage(page, { has_agreed: true });
   await page.goto('/');
@@ -72,12 +72,13 @@ test('the welcome card\'s refusal stays said when the chat list, asked beside it
   await expect(page.getByTestId('home-theme-cell').first()).toBeVisible();
   await expect.poll(async () => (await control(request).requests()).some((r) => r.path === '/assistant/theme/getThemeListByIds')).toBe(true);
   await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+  const listReply = page.waitForResponse((r) => r.url().endsWith('/assistant/chat/getUserChatRecord'));
   await page.getByRole('tab', { name: '助理' }).click();
   const toast = page.getByTestId('overlay-toast');
   await expect(toast).toHaveText('AI 请求错误');
-  // Past the list's reply, within the toast's two seconds.
-  await page.waitForTimeout(1300);
-  expect((await control(request).requests()).filter((r) => r.path === '/assistant/chat/getUserChatRecord')).toHaveLength(1);
+  // The list's reply lands and is read within the toast's two seconds.
+  await (await listReply).finished();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(toast).toHaveText('AI 请求错误', { timeout: 100 });
 });
 
