@@ -64,22 +64,36 @@ test('with the welcome card failing and nothing else, exactly "开始对话吧�
 
 test('the welcome card\'s refusal stays said when the chat list, asked beside it, is answered after it', async ({ page, request }) => {
   await control(request).fault('/assistant/chat/getChatById', { code: 50001 });
-  await control(request).fault('/assistant/chat/getUserChatRecord', { delayMs: 800 });
+  await control(request).fault('/assistant/chat/getUserChatRecord', { delayMs: 300 });
   await seedHostAnswers(page, SDK_SEEDS);
   await seedStorage(page, { has_agreed: true });
+  // When the refusal's toast comes and goes, on the page's own clock: a loaded machine may stretch
+  // the waits around it, but not the toast's own display time.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toast: { shown?: number; gone?: number } };
+    w.__toast = {};
+    new MutationObserver(() => {
+      const toast = document.querySelector('[data-testid="overlay-toast"]');
+      if (toast?.textContent?.includes('AI 请求错误')) w.__toast.shown ??= performance.now();
+      else if (w.__toast.shown !== undefined) w.__toast.gone ??= performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.goto('/');
   // The home tab's own requests are over before the assistant starts.
   await expect(page.getByTestId('home-theme-cell').first()).toBeVisible();
   await expect.poll(async () => (await control(request).requests()).some((r) => r.path === '/assistant/theme/getThemeListByIds')).toBe(true);
   await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
-  const listReply = page.waitForResponse((r) => r.url().endsWith('/assistant/chat/getUserChatRecord'));
   await page.getByRole('tab', { name: '助理' }).click();
-  const toast = page.getByTestId('overlay-toast');
-  await expect(toast).toHaveText('AI 请求错误');
-  // The list's reply lands and is read within the toast's two seconds.
-  await (await listReply).finished();
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await expect(toast).toHaveText('AI 请求错误', { timeout: 100 });
+  await expect(page.getByTestId('overlay-toast')).toHaveText('AI 请求错误');
+  await expect(page.getByTestId('overlay-toast')).toHaveCount(0, { timeout: 10_000 });
+  const { shown, gone, listAnswered } = await page.evaluate(() => {
+    const list = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assistant/chat/getUserChatRecord')) as PerformanceResourceTiming;
+    return { ...(window as unknown as { __toast: { shown: number; gone: number } }).__toast, listAnswered: list.responseEnd };
+  });
+  // The list was answered while the toast showed, and the toast still had its full two seconds.
+  expect(listAnswered).toBeGreaterThan(shown);
+  expect(listAnswered).toBeLessThan(gone);
+  expect(gone - shown).toBeGreaterThanOrEqual(1_900);
 });
 
 test('a screen left alone does no work: its list measures nothing anew frame after frame', async ({ page }) => {
