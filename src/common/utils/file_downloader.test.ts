@@ -184,6 +184,32 @@ describe('FileDownloader against local-service', () => {
     expect(isReservedName('.report final.pdf.source')).toBe(true);
   });
 
+  it('a file replaced by another address is never reused for the first one, even when its address note cannot be written', async () => {
+    const path = join(docs, 'report final.pdf');
+    const a = `${base}/files/library/report_final.pdf`;
+    const b = `${base}/files/library/report_encoded.pdf`;
+    const fs = new NodeFileSystem({ documents: docs, temporary: join(root, 'tmp') });
+    let refuseNotes = false;
+    setFileSystem(
+      Object.assign(Object.create(fs) as NodeFileSystem, {
+        writeFile: async (p: string, data: Uint8Array) => {
+          if (refuseNotes && p.endsWith('.source')) throw new Error('存储空间不足');
+          return fs.writeFile(p, data);
+        },
+      }),
+    );
+    expect(await new FileDownloader().downloadFile(a, 'x')).toBe(path);
+    refuseNotes = true;
+    // The file itself is whole: only its later reuse is lost with the note.
+    expect(await new FileDownloader().downloadFile(b, 'x')).toBe(path);
+    refuseNotes = false;
+    // The fixture serves both addresses with equal bytes: mark what the second one left.
+    if (existsSync(path)) writeFileSync(path, 'the other deck');
+    const again = await new FileDownloader().downloadFile(a, 'x');
+    expect(again).toBe(path);
+    expect(new Uint8Array(readFileSync(path))).toEqual(await served('/files/library/report_final.pdf'));
+  });
+
   it('an interrupted download leaves no file, and the next try gets the whole file', async () => {
     // The HEAD request takes the first of the two faults, the download the second.
     await fault('/files/ppt/large_deck.pdf', { times: 2, cutAfterBytes: 40_000 });

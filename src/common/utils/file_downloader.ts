@@ -166,15 +166,21 @@ export class FileDownloader {
     const partial = joinPath(dir, partialName(name));
     try {
       await this._receive(fs, url, partial, options);
+      // The old note goes first: a file whose note is lost is downloaded again, never taken for another address's.
+      await fs.delete(note);
       await fs.rename(partial, path);
-      await fs.writeFile(note, new TextEncoder().encode(url));
-      Logger.i(`文件下载成功: ${path}`);
-      return path;
     } catch (e) {
       Logger.logE(`文件下载失败: ${url}`, e);
       await FileDownloader._tryDeleteCorruptedFile(partial);
       return null;
     }
+    try {
+      await fs.writeFile(note, new TextEncoder().encode(url));
+    } catch (e) {
+      Logger.logE(`记录文件来源失败 (下次将重新下载): ${path}`, e);
+    }
+    Logger.i(`文件下载成功: ${path}`);
+    return path;
   }
 
   private static async _readNote(fs: AppFileSystem, note: string): Promise<string | null> {
