@@ -78,8 +78,11 @@ export class Box<T = unknown> {
   private readonly entries = new Map<BoxKey, T>();
   private readonly frames = new Map<BoxKey, FrameSpan>();
   private sorted: BoxKey[] | null = null;
-  /** The newest unfinished write per key, so a failed write undoes only its own change. */
-  private readonly latest = new Map<BoxKey, object>();
+  /**
+   * Unfinished writes per key in file order, each with the entry to restore should it fail: a
+   * failed write hands its own to the next one, whose "before" never reached the file.
+   */
+  private readonly pending = new Map<BoxKey, Array<{ had: boolean; before: T | undefined }>>();
   private superseded = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private open = true;
@@ -179,16 +182,22 @@ export class Box<T = unknown> {
     const before = this.entries.get(key);
     this.setEntry(key, value);
     if (value instanceof BoxRecord) value._attach({ boxName: this.name, key });
-    const token = {};
-    this.latest.set(key, token);
+    const mine = { had, before };
+    const queued = this.pending.get(key) ?? [];
+    queued.push(mine);
+    this.pending.set(key, queued);
     try {
       await this.run(() => this.appendFrame(key, frame, value === DELETED));
     } catch (e) {
-      // Undo only when no later change has taken the key meanwhile.
-      if (this.latest.get(key) === token) this.setEntry(key, had ? (before as T) : DELETED);
+      // A clear meanwhile has dropped the list: the entry is gone either way.
+      const i = this.pending.get(key) === queued ? queued.indexOf(mine) : -1;
+      if (i === queued.length - 1) this.setEntry(key, mine.had ? (mine.before as T) : DELETED);
+      else if (i >= 0) Object.assign(queued[i + 1], mine);
       throw e;
     } finally {
-      if (this.latest.get(key) === token) this.latest.delete(key);
+      const i = queued.indexOf(mine);
+      if (i >= 0) queued.splice(i, 1);
+      if (queued.length === 0 && this.pending.get(key) === queued) this.pending.delete(key);
     }
   }
 
@@ -249,7 +258,7 @@ export class Box<T = unknown> {
     const removed = this.entries.size;
     const snapshot = new Map(this.entries);
     this.entries.clear();
-    this.latest.clear();
+    this.pending.clear();
     this.sorted = null;
     try {
       await this.run(async () => {

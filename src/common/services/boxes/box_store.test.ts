@@ -7,7 +7,7 @@ import { LikeStatusAdapter } from '../../../pages/assistant/boxes/like_status_ad
 import type { AppFileSystem, RandomAccessFile } from '../../../platform/files';
 import { NodeFileSystem, createTempNodeFileSystem } from '../../../platform/files/node_files';
 import { recordLogs } from '../../utils/logger';
-import { BoxClosedError } from './box';
+import { BoxClosedError, type Box } from './box';
 import { BoxFormatError } from './box_reader';
 import { BOX_FILE_EXTENSION, BoxStore, BoxStoreNotInitializedError } from './box_store';
 import { BoxTyped } from './box_values';
@@ -39,6 +39,22 @@ async function reopen(name: string): Promise<Map<unknown, unknown>> {
   const out = new Map(b.keys.map((k) => [k, b.get(k)]));
   await b.close();
   return out;
+}
+
+/** The test's file system with every opened file's appends made by `append`. */
+function withAppends(append: (file: RandomAccessFile, data: Uint8Array) => Promise<void>): AppFileSystem {
+  return Object.create(fs, {
+    open: {
+      value: async (path: string): Promise<RandomAccessFile> => {
+        const f = await fs.open(path);
+        return Object.assign(Object.create(f), {
+          append: (data: Uint8Array) => append(f, data),
+          length: () => f.length(),
+          truncate: (n: number) => f.truncate(n),
+        });
+      },
+    },
+  }) as AppFileSystem;
 }
 
 beforeEach(async () => {
@@ -173,22 +189,11 @@ describe('reading and writing', () => {
 
   it('restores the entry and the file end when an append fails', async () => {
     let failNext = false;
-    const flaky: AppFileSystem = Object.create(fs, {
-      open: {
-        value: async (path: string): Promise<RandomAccessFile> => {
-          const f = await fs.open(path);
-          return Object.assign(Object.create(f), {
-            append: async (data: Uint8Array) => {
-              if (!failNext) return f.append(data);
-              failNext = false;
-              await f.append(data.subarray(0, 5));
-              throw new Error('磁盘已满');
-            },
-            length: () => f.length(),
-            truncate: (n: number) => f.truncate(n),
-          });
-        },
-      },
+    const flaky = withAppends(async (f, data) => {
+      if (!failNext) return f.append(data);
+      failNext = false;
+      await f.append(data.subarray(0, 5));
+      throw new Error('磁盘已满');
     });
     const b = await newStore(flaky).openBox<unknown>('flaky');
     await b.put('a', 1);
@@ -200,6 +205,34 @@ describe('reading and writing', () => {
     await b.put('b', 3);
     await b.close();
     expect(await reopen('flaky')).toEqual(new Map<unknown, unknown>([['a', 1], ['b', 3]]));
+  });
+});
+
+describe('writes that fail while another waits', () => {
+  /** A file system whose appends all fail once `fill` has run, as a full disk refuses them. */
+  function fullDisk(): { fs: AppFileSystem; fill(): void } {
+    let full = false;
+    const fileSystem = withAppends(async (f, data) => {
+      if (full) throw new Error('磁盘已满');
+      return f.append(data);
+    });
+    return { fs: fileSystem, fill: () => (full = true) };
+  }
+
+  it.each([
+    ['two puts', (b: Box<unknown>) => [b.put('a', 2), b.put('a', 3)]],
+    ['a put and a deletion', (b: Box<unknown>) => [b.put('a', 2), b.delete('a')]],
+    ['a deletion and a put', (b: Box<unknown>) => [b.delete('a'), b.put('a', 3)]],
+  ])('%s of one key that both fail leave the stored value', async (_name, writes) => {
+    const disk = fullDisk();
+    const b = await newStore(disk.fs).openBox<unknown>('full');
+    await b.put('a', 1);
+    disk.fill();
+    const results = await Promise.allSettled(writes(b));
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(b.get('a')).toBe(1);
+    await b.close();
+    expect(await reopen('full')).toEqual(new Map([['a', 1]]));
   });
 });
 
