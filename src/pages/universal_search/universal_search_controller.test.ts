@@ -1,6 +1,8 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BoxStore } from '../../common/services/boxes/box_store';
+import { BOX_FILE_EXTENSION, BoxStore } from '../../common/services/boxes/box_store';
+import { crc32 } from '../../common/services/boxes/crc32';
 import { SearchHistoryService } from '../../common/services/search_history_service';
 import { AppException } from '../../common/utils/app_exception';
 import { createTempNodeFileSystem } from '../../platform/files/node_files';
@@ -157,6 +159,26 @@ describe('UniversalSearchController', () => {
     vi.spyOn(history, 'addSearchTerm').mockRejectedValue(new Error('磁盘已满'));
     await c.performSearch({ queryOverride: 'x' });
     expect([calls, c.status, c.errorMessage]).toEqual([[], SearchStatus.error, 'Error: 磁盘已满']);
+  });
+
+  it('searches without a history when the history box cannot be opened', async () => {
+    // An intact frame whose value is a record of a type this app has no adapter for.
+    const key = new TextEncoder().encode('history_list');
+    const frame = new Uint8Array(4 + 2 + key.length + 1 + 4);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    frame.set([1, key.length], 4);
+    frame.set(key, 6);
+    frame[6 + key.length] = 32 + 100;
+    view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
+    writeFileSync(join(store.path!, `search_history_wenku_main_search${BOX_FILE_EXTENSION}`), frame);
+
+    const { c, calls, replies } = await page({}, 'wenku_main_search');
+    const done = c.performSearch({ queryOverride: '年报' });
+    await searched(replies, 1);
+    replies[0].resolve(['hit']);
+    await done;
+    expect([calls, c.status, c.searchResults, c.searchHistory]).toEqual([[['年报', 1]], SearchStatus.success, ['hit'], []]);
   });
 
   it('moves a repeated history chip to the front and searches it', async () => {

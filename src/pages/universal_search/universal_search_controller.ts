@@ -88,6 +88,8 @@ export class UniversalSearchController<R = unknown> extends Controller {
   private _searchGeneration = 0;
   private _suggestionGeneration = 0;
   private _clearing = false;
+  /** The history box could not be opened at start; cleared once a term is stored. */
+  private _historyUnavailable = false;
   private readonly _listener = () => this._onSearchTextChanged();
 
   constructor(options: UniversalSearchOptions<R>) {
@@ -119,8 +121,9 @@ export class UniversalSearchController<R = unknown> extends Controller {
     try {
       await this._historyService.initBox();
     } catch (e) {
-      // Searching still works; the history shows empty and a search stores its term again.
+      // Searching still works; the history shows empty and a search tries to store its term again.
       Logger.logE(`搜索记录打开失败: ${this.searchTypeUniqueKey}`, e);
+      this._historyUnavailable = true;
     }
     if (this.isClosed) return;
     this._loadSearchHistory();
@@ -200,10 +203,13 @@ export class UniversalSearchController<R = unknown> extends Controller {
     this.update();
     try {
       await this._historyService.addSearchTerm(query);
+      this._historyUnavailable = false;
     } catch (e) {
-      // The term is stored before the search runs; without it the search does not run.
+      // The term is stored before the search runs; without it the search does not run, unless
+      // the history never opened: a damaged box would otherwise refuse every search for good.
       Logger.logE('搜索记录保存失败', e);
       if (!current()) return;
+      if (this._historyUnavailable) return this._runSearch(query, current);
       this.errorMessage = errorText(e);
       this.status = SearchStatus.error;
       this.update();
@@ -212,6 +218,10 @@ export class UniversalSearchController<R = unknown> extends Controller {
     if (!current()) return;
     this._loadSearchHistory();
     this.update();
+    await this._runSearch(query, current);
+  }
+
+  private async _runSearch(query: string, current: () => boolean): Promise<void> {
     try {
       const results = await this.searchApi(query, 1);
       if (!current()) return;
