@@ -98,8 +98,12 @@ export class HostFileSystem implements AppFileSystem {
   readonly kind = 'host' as const;
   private dirs: Promise<{ documents: string; temporary: string }> | null = null;
 
+  /** Asked once; a refused answer is asked again next time instead of failing the whole run. */
   private directories() {
-    this.dirs ??= plugin.directories();
+    this.dirs ??= plugin.directories().catch((e: unknown) => {
+      this.dirs = null;
+      throw e;
+    });
     return this.dirs;
   }
 
