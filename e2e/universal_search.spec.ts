@@ -3,6 +3,7 @@ import { control } from './control';
 import { hostCalls, seedHostAnswers, seedStorage } from './fake_host';
 import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
 import { THEMES } from '../local-service/fixtures/catalogue';
+import { undecodableFrame } from '../src/common/services/boxes/box_test_support';
 
 /** The universal search page as the home theme search opens it, against local-service. */
 const ENTRY = '/#/__test/home';
@@ -121,4 +122,21 @@ test('moving the cursor after a search leaves the results until the next search'
   await expect(results(page).first()).toBeVisible();
   await input(page).press('End');
   await expect(results(page)).toHaveCount(0);
+});
+
+test('a history box that cannot be read leaves the search working, without chips', async ({ page }) => {
+  await page.evaluate(async (bytes) => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const file = await docs.getFileHandle('search_history_home_theme_search.qhb', { create: true });
+    const w = await file.createWritable();
+    await w.write(new Uint8Array(bytes));
+    await w.close();
+  }, [...undecodableFrame('history_list')]);
+
+  await openSearch(page);
+  await search(page, '总结');
+  const expected = THEMES.filter((t) => `${t.name} ${t.description}`.includes('总结')).slice(0, 20);
+  await expect(results(page)).toHaveCount(expected.length);
+  await page.getByTestId('search-clear').click();
+  await expect(page.getByTestId('search-idle')).toContainText('输入关键词开始搜索');
 });

@@ -2,7 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOX_FILE_EXTENSION, BoxStore } from '../../common/services/boxes/box_store';
-import { crc32 } from '../../common/services/boxes/crc32';
+import { undecodableFrame } from '../../common/services/boxes/box_test_support';
 import { SearchHistoryService } from '../../common/services/search_history_service';
 import { AppException } from '../../common/utils/app_exception';
 import { createTempNodeFileSystem } from '../../platform/files/node_files';
@@ -162,17 +162,7 @@ describe('UniversalSearchController', () => {
   });
 
   it('searches without a history when the history box cannot be opened', async () => {
-    // An intact frame whose value is a record of a type this app has no adapter for.
-    const key = new TextEncoder().encode('history_list');
-    const frame = new Uint8Array(4 + 2 + key.length + 1 + 4);
-    const view = new DataView(frame.buffer);
-    view.setUint32(0, frame.length, true);
-    frame.set([1, key.length], 4);
-    frame.set(key, 6);
-    frame[6 + key.length] = 32 + 100;
-    view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
-    writeFileSync(join(store.path!, `search_history_wenku_main_search${BOX_FILE_EXTENSION}`), frame);
-
+    writeFileSync(join(store.path!, `search_history_wenku_main_search${BOX_FILE_EXTENSION}`), undecodableFrame('history_list'));
     const { c, calls, replies } = await page({}, 'wenku_main_search');
     const done = c.performSearch({ queryOverride: '年报' });
     await searched(replies, 1);
