@@ -94,6 +94,43 @@ test('stop keeps what arrived and offers copy and preview; the report ends in it
   expect(await ids(page, 'trackButtonClick', ['1100202'])).toEqual(['1100202']);
 });
 
+test('the report link opens one complaint page for a double tap, and none once the page is left while its code loads', async ({ page }) => {
+  // The complaint page's code (which the tabs built ahead would also fetch) arrives only when the
+  // test lets it, as on a slow phone; set before the app loads, so nothing fetches it sooner.
+  const REPORT_CODE = /\/report_page-[^/]*\.js$/;
+  let release = () => {};
+  let held = Promise.resolve();
+  const hold = () => (held = new Promise<void>((r) => (release = r)));
+  await page.route(REPORT_CODE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const reportPage = page.getByTestId('report-page');
+
+  hold();
+  await openOutline(page);
+  await expect(pageEl(page)).toHaveAttribute('data-state', 'completed', { timeout: 20_000 });
+  await page.getByTestId('outline-report').click();
+  await pageEl(page).getByTestId('app-bar-leading').click();
+  await expect(pageEl(page)).toHaveCount(0);
+  const loaded = page.waitForResponse(REPORT_CODE);
+  release();
+  await loaded;
+  await page.waitForTimeout(300);
+  await expect(reportPage).toHaveCount(0);
+
+  hold();
+  await openOutline(page);
+  await expect(pageEl(page)).toHaveAttribute('data-state', 'completed', { timeout: 20_000 });
+  await page.getByTestId('outline-report').click();
+  await page.getByTestId('outline-report').click();
+  release();
+  await expect(reportPage).toHaveCount(1);
+  await reportPage.getByTestId('app-bar-leading').click();
+  await expect(reportPage).toHaveCount(0);
+  await expect(pageEl(page)).toBeVisible();
+});
+
 test('failures: status codes, a bad byte, a cut body, a refusal sent with 200, the server error line and regenerate', async ({ page, request }) => {
   test.setTimeout(90_000);
   const cases: Array<[string, Record<string, unknown>, string]> = [

@@ -3,7 +3,7 @@ import { ErrorIcon } from '../../../common/widgets/icons';
 import { AppPrimaryButton } from '../../../common/widgets/buttons/app_primary_button';
 import { CustomAppBars } from '../../../common/widgets/custom_app_bars';
 import { DashedLine } from '../../../common/widgets/dashed_line';
-import { Nav, useRoute } from '../../../platform/navigation';
+import { useRoute } from '../../../platform/navigation';
 import { Overlay } from '../../../platform/overlay';
 import { useController } from '../../../platform/state/hooks';
 import { useRouteController } from '../../../platform/navigation';
@@ -17,6 +17,7 @@ import type { PptContent, PptItem, PptOutline, PptSection } from '../model/ppt_m
 import { cleanMarkdownText } from './heading_marks';
 import { OutlineFollow } from './outline_follow';
 import { AiTipsRow } from '../widgets/ai_tips_row';
+import { openReportPage } from '../../assistant/pages/report_page_opener';
 import './ppt_outline_page.css';
 
 export interface PptOutlinePageProps {
@@ -30,7 +31,7 @@ const REPORTED = '举报已提交';
 
 function openReport(): void {
   void EventTracker.instance.trackButtonClick(EVENT_REPORT, { source: 'PPT-举报' }).catch((e: unknown) => Logger.logE('举报事件上报失败', e));
-  void import('../../assistant/pages/report_page').then(({ ReportPage }) => Nav.to(() => <ReportPage onReport={() => Overlay.showToast(REPORTED)} />));
+  openReportPage(() => Overlay.showToast(REPORTED)).catch((e: unknown) => Logger.logE('打开举报页失败', e));
 }
 
 function Item({ item }: { item: PptItem }) {

@@ -12,6 +12,7 @@ import { PptPreviewController, type PptPreviewDeps } from '../controller/ppt_pre
 import { showThemeSelectorSheet } from '../widgets/theme_selector_sheet';
 import { showOutlineEditDialog } from '../widgets/outline_edit_dialog';
 import { AiTipsRow } from '../widgets/ai_tips_row';
+import { openReportPage } from '../../assistant/pages/report_page_opener';
 import { SlideImageRow } from '../widgets/slide_image_row';
 import './ppt_outline_page.css';
 
@@ -19,7 +20,7 @@ const track = (id: string, source: string) => void EventTracker.instance.trackBu
 
 function openReport(): void {
   track('1100302', 'PPT 预览-举报');
-  void import('../../assistant/pages/report_page').then(({ ReportPage }) => Nav.to(() => <ReportPage onReport={() => Overlay.showToast('举报已提交')} />));
+  openReportPage(() => Overlay.showToast('举报已提交')).catch((e: unknown) => Logger.logE('打开举报页失败', e));
 }
 
 function showThemeSelector(c: PptPreviewController): void {

@@ -4,7 +4,6 @@ import { AppNavigator } from '../../../../common/routers/app_navigator';
 import type { WordResultArgs } from '../../../../common/routers/route_args';
 import { showTextInputDialog } from '../../../../common/widgets/app_dialogs';
 import { CustomAppBars } from '../../../../common/widgets/custom_app_bars';
-import { Nav } from '../../../../platform/navigation';
 import { Overlay } from '../../../../platform/overlay';
 import { useController } from '../../../../platform/state/hooks';
 import { assetUrl } from '../../../../platform/ui/asset';
@@ -13,6 +12,7 @@ import { MarkdownView } from '../../../../platform/ui/markdown_view';
 import { ActivityIndicator } from '../../../../platform/ui/progress';
 import { Pressable } from '../../../../platform/ui/pressable';
 import { h, w } from '../../../../platform/ui/screen_util';
+import { openReportPage } from '../../../assistant/pages/report_page_opener';
 import { openLiteraryEditor } from './literary_editor_opener';
 import { ElementScrollPort } from './result_scroll_port';
 import { StreamGenerationState, isFinalState } from './stream_generation_state';
@@ -32,10 +32,7 @@ const appDeps: WordResultActionDeps = {
   askDocumentName: () => showTextInputDialog({ validator: () => null }),
   loadDocx: async () => (await import('../../../../common/utils/docx_util')).DocxUtil,
   openEditor: (request) => openLiteraryEditor(request),
-  openReport: async (onReport) => {
-    const { ReportPage } = await import('../../../assistant/pages/report_page');
-    return Nav.to(() => <ReportPage onReport={onReport} />);
-  },
+  openReport: (onReport) => openReportPage(onReport),
   back: () => AppNavigator.goBack(),
 };
 

@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import { Palette } from '../../../../common/style/app_color';
 import { Logger } from '../../../../common/utils/logger';
 import { CustomAppBars } from '../../../../common/widgets/custom_app_bars';
-import { Nav, useRouteController } from '../../../../platform/navigation';
+import { useRouteController } from '../../../../platform/navigation';
 import { Overlay } from '../../../../platform/overlay';
 import { useRx } from '../../../../platform/state';
 import { Pressable } from '../../../../platform/ui/pressable';
 import { ActivityIndicator, CircularProgressIndicator, LinearProgressIndicator } from '../../../../platform/ui/progress';
 import { WebView } from '../../../../platform/ui/web_view';
 import { DocumentViewController } from './document_view_controller';
+import { openReportPage } from '../../../assistant/pages/report_page_opener';
 
 export interface DocumentViewPageProps {
   documentId: string;
@@ -91,9 +92,7 @@ function ContentArea({ c }: { c: DocumentViewController }) {
 }
 
 function openReport(): void {
-  void import('../../../assistant/pages/report_page')
-    .then(({ ReportPage }) => Nav.to(() => <ReportPage onReport={() => Overlay.showToast('举报已提交')} />))
-    .catch((e: unknown) => Logger.logE('打开举报页失败', e));
+  openReportPage(() => Overlay.showToast('举报已提交')).catch((e: unknown) => Logger.logE('打开举报页失败', e));
 }
 
 function IdentifierStrip({ c }: { c: DocumentViewController }) {
