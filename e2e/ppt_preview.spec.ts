@@ -92,6 +92,16 @@ test('failures: no record, a failed template change over the old pages, a failed
   expect(Object.fromEntries(sent[0].fields).themeId).toBe(String(TEMPLATE_FIXTURES[0].themeId));
 });
 
+test('back while the preview renders takes its loading away from the outline page', async ({ page, request }) => {
+  await control(request).fault('/assistant/ppt/v2/useOutline', { delayMs: 15_000 });
+  await toPreview(page);
+  await expect(toastText(page)).toHaveText('正在生成PPT预览...');
+  await page.getByTestId('app-bar').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('ppt-preview-page')).toHaveCount(0);
+  await expect(page.getByTestId('ppt-outline-page')).toBeVisible();
+  await expect(toastText(page)).toHaveCount(0);
+});
+
 test('the outline edit sheet edits the texts in place and hands the outline back on "保存"', async ({ page }) => {
   const outline = {
     title: '## 年终总结',

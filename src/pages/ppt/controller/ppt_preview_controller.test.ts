@@ -219,6 +219,22 @@ describe('generation', () => {
     expect([t.jumps, t.toasts]).toEqual([[], []]);
   });
 
+  it.each([
+    ['while the record is created', false],
+    ['while the first rendering runs', true],
+  ])('closing %s takes the loading away; closing once idle leaves the overlay alone', async (_, created) => {
+    const t = setup();
+    t.c._init();
+    if (created) await t.open('/assistant/ppt/v2/createPpt').reply({ historyId: 'h1' });
+    t.loading.length = 0;
+    t.c._close();
+    expect(t.loading).toEqual(['dismiss']);
+    const idle = await rendered();
+    idle.loading.length = 0;
+    idle.c._close();
+    expect(idle.loading).toEqual([]);
+  });
+
   it('the creation page\'s template title goes with the success event', async () => {
     const t = setup(OUTLINE, 12, '商务·蓝金');
     t.c._init();

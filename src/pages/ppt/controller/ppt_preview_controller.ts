@@ -89,6 +89,12 @@ export class PptPreviewController extends GravityTrackableController {
     void this._getPptPreview();
   }
 
+  override onClose(): void {
+    // Its requests run on after the page has gone; their loading must not stay over the page below.
+    if (this.isLoading) (this._deps.dismissLoading ?? (() => Overlay.dismiss()))();
+    super.onClose();
+  }
+
   _createPptId(): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       this._setLoading(true);
