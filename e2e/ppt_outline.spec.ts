@@ -4,6 +4,7 @@ import { encryptEnvelope, fail } from '../local-service/envelope';
 import { outlineCopyText } from '../src/pages/ppt/model/outline_copy_text';
 import { PptOutline } from '../src/pages/ppt/model/ppt_models';
 import { control } from './control';
+import { holdCode } from './held_code';
 import { seedStorage } from './fake_host';
 
 /**
@@ -95,36 +96,25 @@ test('stop keeps what arrived and offers copy and preview; the report ends in it
 });
 
 test('the report link opens one complaint page for a double tap, and none once the page is left while its code loads', async ({ page }) => {
-  // The complaint page's code (which the tabs built ahead would also fetch) arrives only when the
-  // test lets it, as on a slow phone; set before the app loads, so nothing fetches it sooner.
-  const REPORT_CODE = /\/report_page-[^/]*\.js$/;
-  let release = () => {};
-  let held = Promise.resolve();
-  const hold = () => (held = new Promise<void>((r) => (release = r)));
-  await page.route(REPORT_CODE, async (route) => {
-    await held;
-    await route.continue();
-  });
+  // Held from the first load on: the tabs built ahead would fetch it too.
+  const code = await holdCode(page, 'report_page');
   const reportPage = page.getByTestId('report-page');
 
-  hold();
+  let held = code.hold();
   await openOutline(page);
   await expect(pageEl(page)).toHaveAttribute('data-state', 'completed', { timeout: 20_000 });
   await page.getByTestId('outline-report').click();
   await pageEl(page).getByTestId('app-bar-leading').click();
   await expect(pageEl(page)).toHaveCount(0);
-  const loaded = page.waitForResponse(REPORT_CODE);
-  release();
-  await loaded;
-  await page.waitForTimeout(300);
+  await held.released();
   await expect(reportPage).toHaveCount(0);
 
-  hold();
+  held = code.hold();
   await openOutline(page);
   await expect(pageEl(page)).toHaveAttribute('data-state', 'completed', { timeout: 20_000 });
   await page.getByTestId('outline-report').click();
   await page.getByTestId('outline-report').click();
-  release();
+  held.release();
   await expect(reportPage).toHaveCount(1);
   await reportPage.getByTestId('app-bar-leading').click();
   await expect(reportPage).toHaveCount(0);

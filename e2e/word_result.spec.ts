@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { composeText, chunksOf, TEXT_STREAM_PATH } from '../local-service/routes/text_stream';
 import { control } from './control';
+import { holdCode } from './held_code';
 import { seedStorage } from './fake_host';
 
 /**
@@ -314,6 +315,18 @@ test("edit opens the segment editor with the run's work id; its saved text repla
   const saves = (await control(request).requests()).filter((r) => r.path === '/assistant/works/updateWork');
   expect(saves.map((r) => r.fields.find(([k]) => k === 'workId')?.[1])).toEqual(['20001']);
   expect((await events(page)).filter((e) => e.id === '600402')).toEqual([{ kind: 'trackButtonClick', id: '600402', source: '创作_文案编辑_结果' }]);
+});
+
+test('back while the segment editor\'s code loads opens no editor over the page below', async ({ page, request }) => {
+  const held = (await holdCode(page, 'literary_editing_page')).hold();
+  await start(page);
+  await openResult(page, { ...ARGS, directContent: '已保存的作品', wordId: 42 });
+  await page.getByTestId('result-edit').click();
+  await pageEl(page).getByTestId('app-bar-leading').click();
+  await expect(pageEl(page)).toHaveCount(0);
+  await held.released();
+  await expect(page.getByTestId('literary-editing-page')).toHaveCount(0);
+  expect((await control(request).requests()).filter((r) => r.path === TEXT_STREAM_PATH)).toEqual([]);
 });
 
 test('generated Markdown shows without raw HTML, links or images', async ({ page, request }) => {

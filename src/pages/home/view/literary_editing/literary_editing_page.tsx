@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { showConfirmDialogWithResult, showTextInputDialog } from '../../../../common/widgets/app_dialogs';
-import { Nav, usePopScope, useRoute } from '../../../../platform/navigation';
+import { Nav, usePopScope, useRoute, type PageBuilder } from '../../../../platform/navigation';
 import { useController } from '../../../../platform/state';
 import { assetUrl } from '../../../../platform/ui/asset';
 import { Pressable } from '../../../../platform/ui/pressable';
@@ -39,7 +39,12 @@ export interface LiteraryEditingRequest {
  * it closes: nothing, or {"text", "action": "replace_all"}.
  */
 export function openLiteraryEditingPage(request: LiteraryEditingRequest): Promise<LiteraryEditingResult | undefined> {
-  return Nav.to<LiteraryEditingResult>(() => <LiteraryEditingPage text={request.text} workId={request.workId} title={request.title} />);
+  return Nav.to<LiteraryEditingResult>(literaryEditingPage(request));
+}
+
+/** The segment editor's page, for an opener that pushes it itself. */
+export function literaryEditingPage(request: LiteraryEditingRequest): PageBuilder {
+  return () => <LiteraryEditingPage text={request.text} workId={request.workId} title={request.title} />;
 }
 
 const sheets: RefinementSheets = {

@@ -1,3 +1,5 @@
+import { toLoaded } from '../../../../platform/navigation/loaded_push';
+
 export interface LiteraryEditorRequest {
   text: string;
   workId: number | null;
@@ -5,8 +7,7 @@ export interface LiteraryEditorRequest {
 }
 
 /** Pushes the segment editor as a full page and answers what it answers when it closes. */
-export async function openLiteraryEditor(request: LiteraryEditorRequest): Promise<unknown> {
+export function openLiteraryEditor(request: LiteraryEditorRequest): Promise<unknown> {
   // The editor and its sheets load only when the user opens it.
-  const { openLiteraryEditingPage } = await import('../literary_editing/literary_editing_page');
-  return openLiteraryEditingPage(request);
+  return toLoaded(async () => (await import('../literary_editing/literary_editing_page')).literaryEditingPage(request));
 }
