@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { Nav } from '../../platform/navigation/core';
 import { Overlay } from '../../platform/overlay';
 import { Get } from '../../platform/state';
 import { UserStore } from '../store/user_store';
@@ -88,6 +89,23 @@ describe('RealNameAuthGuard.check', () => {
     await expect(RealNameAuthGuard.check(action)).resolves.toBe(ran);
     expect(dialog).toHaveBeenCalledOnce();
     expect(action).toHaveBeenCalledTimes(ran ? 1 : 0);
+  });
+
+  it.each([
+    ['not logged in', { login: false }],
+    ['without an ID number', {}],
+  ])('%s, a page left while the configuration loads gets neither the login page nor the dialog over the one below', async (_name, o) => {
+    await run(o);
+    Nav.setup({ routes: [{ name: '/', page: () => null }, { name: '/form', page: () => null }], initialRoute: '/' });
+    void Nav.toNamed('/form');
+    scriptedTransport(() => {
+      Nav.back();
+      return configReply(ON);
+    });
+    const action = vi.fn();
+    await expect(RealNameAuthGuard.check(action)).resolves.toBe(false);
+    expect([jump.mock.calls, dialog.mock.calls, action.mock.calls]).toEqual([[], [], []]);
+    Nav.reset();
   });
 
   it('a stored ID number passes without the dialog; a dialog that fails to open answers false', async () => {

@@ -2,6 +2,7 @@ import { SystemConfigurationModule } from '../entities/system_configuration_modu
 import { StorageKeys } from '../services/storage_keys';
 import { StorageService } from '../services/storage_service';
 import { UserStore } from '../store/user_store';
+import { Nav } from '../../platform/navigation/core';
 import { AppNavigator } from '../routers/app_navigator';
 import { ChannelHelper } from './channel_helper';
 import { HttpUtil } from './http_util';
@@ -23,9 +24,17 @@ export class RealNameAuthGuard {
 
   /** True when the action ran (and finished), false when it did not run. Always settles. */
   static async check(action: () => unknown | Promise<unknown>): Promise<boolean> {
+    const from = Nav.currentEntry;
+    // The user left the page that asked while the checks ran: the login page or the dialog would
+    // open over the page below it.
+    const left = () => Nav.currentEntry !== from;
     if ((await RealNameAuthGuard.getChannelEnabled()) && (await ChannelHelper.getChannel()) === REAL_NAME_CHANNEL) {
-      if (!StorageService.to.getBool(StorageKeys.isLogin)) return RealNameAuthGuard._toLogin();
+      if (!StorageService.to.getBool(StorageKeys.isLogin)) {
+        if (!left()) RealNameAuthGuard._toLogin();
+        return false;
+      }
       const profile = await UserStore.to.getProfile();
+      if (left()) return false;
       if (!profile) return RealNameAuthGuard._toLogin();
       const verified = profile.idNumber !== null && profile.idNumber !== '';
       if (!verified && (await RealNameAuthGuard.showRealNameAuthDialog()) !== true) return false;
