@@ -91,7 +91,7 @@ export class PptPreviewController extends GravityTrackableController {
 
   override onClose(): void {
     // Its requests run on after the page has gone; their loading must not stay over the page below.
-    if (this.isLoading) (this._deps.dismissLoading ?? (() => Overlay.dismiss()))();
+    if (this.isLoading) (this._deps.dismissLoading ?? (() => Overlay.dismissLoading()))();
     super.onClose();
   }
 
