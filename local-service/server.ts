@@ -105,11 +105,16 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Writes `body` honouring the fault's cut and stall; used by routes and the generic path. */
-export async function writeWithFault(res: ServerResponse, body: Buffer, fault: Fault | undefined): Promise<void> {
+/**
+ * Writes `body` honouring the fault's cut and stall; used by routes and the generic path. With
+ * `cutOnRelease` the cut waits for "/__control/release" (or the client going): a reset that comes
+ * before the client has read the bytes can make it drop them on a loaded machine.
+ */
+export async function writeWithFault(res: ServerResponse, body: Buffer, fault: Fault | undefined, released?: () => Promise<void>): Promise<void> {
   if (fault?.cutAfterBytes !== undefined) {
     res.write(body.subarray(0, fault.cutAfterBytes));
-    await sleep(20);
+    if (fault.cutOnRelease && released) await Promise.race([released(), new Promise((r) => res.once('close', r))]);
+    else await sleep(20);
     res.socket?.destroy();
     return;
   }

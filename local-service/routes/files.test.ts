@@ -50,11 +50,21 @@ describe('the file host', () => {
     const cut = await fetch(address('ppt/large_deck.pdf'));
     await expect(cut.arrayBuffer()).rejects.toThrow();
 
+    // A cut on release: the bytes before it are read whole, then the connection is reset.
+    await control('fault', { path: '/files/ppt/large_deck.pdf', cutAfterBytes: 1000, cutOnRelease: true });
+    const reader = (await fetch(address('ppt/large_deck.pdf'))).body!.getReader();
+    let got = 0;
+    while (got < 1000) got += (await reader.read()).value!.length;
+    expect(got).toBe(1000);
+    expect((await (await control('release', {})).json()) as { released: number }).toEqual({ ok: true, released: 1 });
+    await expect(reader.read()).rejects.toThrow();
+
     await control('fault', { path: '/files/ppt/large_deck.pdf', status: 503 });
     expect((await fetch(address('ppt/large_deck.pdf'))).status).toBe(503);
 
     const sent = (await (await fetch(`${base}/__control/requests`)).json()) as Array<{ path: string; headers: Record<string, string> }>;
     expect(sent.map((r) => [r.path, r.headers.host])).toEqual([
+      ['/files/ppt/large_deck.pdf', new URL(service.filesUrl).host],
       ['/files/ppt/large_deck.pdf', new URL(service.filesUrl).host],
       ['/files/ppt/large_deck.pdf', new URL(service.filesUrl).host],
     ]);

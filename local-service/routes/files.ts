@@ -138,7 +138,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Downloadable documents under /files/…, with the faults of the control route applied. */
 export default function register(router: Router) {
-  const handler = async ({ method, path, res, fault, pacingMs }: Parameters<Parameters<Router['on']>[2]>[0]) => {
+  const handler = async ({ method, path, res, fault, pacingMs, released }: Parameters<Parameters<Router['on']>[2]>[0]) => {
     let key: string;
     try {
       key = decodeURIComponent(path.slice('/files/'.length));
@@ -164,7 +164,7 @@ export default function register(router: Router) {
       return;
     }
     if (fault?.cutAfterBytes !== undefined || fault?.stallAfterBytes !== undefined) {
-      await writeWithFault(res, body, fault);
+      await writeWithFault(res, body, fault, released);
       return;
     }
     for (let o = 0; o < body.length; o += CHUNK) {

@@ -211,11 +211,14 @@ describe('FileDownloader against local-service', () => {
   });
 
   it('an interrupted download leaves no file, and the next try gets the whole file', async () => {
-    // The HEAD request takes the first of the two faults, the download the second.
-    await fault('/files/ppt/large_deck.pdf', { times: 2, cutAfterBytes: 40_000 });
+    // The HEAD request takes the first of the two faults, the download the second. The cut comes
+    // once some bytes have been received, as a connection lost midway.
+    await fault('/files/ppt/large_deck.pdf', { times: 2, cutAfterBytes: 40_000, cutOnRelease: true });
     const reports: number[] = [];
     const url = `${base}/files/ppt/large_deck.pdf`;
-    expect(await new FileDownloader().downloadFile(url, 'deck.pdf', { onProgress: (r) => reports.push(r) })).toBeNull();
+    const release = () => void fetch(`${base}/__control/release`, { method: 'POST', body: '{}' });
+    const onProgress = (r: number) => reports.push(r) === 1 && release();
+    expect(await new FileDownloader().downloadFile(url, 'deck.pdf', { onProgress })).toBeNull();
     expect(reports.length).toBeGreaterThan(0);
     expect(readdirSync(docs)).toEqual([]);
 
