@@ -6,6 +6,7 @@ import { ChannelHelper } from './channel_helper';
 import { ConnectivityUtils } from './connectivity_utils';
 import { clientVersionOf, DeviceUtils, parseBuildNumber } from './device_utils';
 import { fakeHost, setUpRun } from './http_test_support';
+import { SignUtils } from './sign_utils';
 import { UuidUtils } from './uuid_utils';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -105,6 +106,25 @@ describe('DeviceUtils device map', () => {
     fakeHost.setAnswer('Quorvel.deviceInfo', 'getAndroidInfo', { value: { version: {} } });
     await expect(DeviceUtils.getBrand()).rejects.toThrow();
     expect(await DeviceUtils.getModel()).toBe('');
+  });
+});
+
+describe('DeviceUtils package information', () => {
+  // The host's answer is data from outside: a build number sent as a number, or a part left out,
+  // must not make every request go out unsigned and every stream fail.
+  it.each([
+    ['a build number as a number', { versionName: '1.2.3', buildNumber: 123 }, '1.2.3', 1_002_003],
+    ['no answer', null, '', 0],
+    ['neither part', {}, '', 0],
+    ['a version name that is not text', { versionName: { major: 1 }, buildNumber: '7' }, '', 7],
+  ])('%s: still a version name, a client version and signed streamed requests', async (_, value, name, version) => {
+    await setUpRun({ agreed: true, deviceId: 'dv-1' });
+    fakeHost.setAnswer('Quorvel.deviceInfo', 'getPackageInfo', { value });
+    expect(await DeviceUtils.getVersionName()).toBe(name);
+    expect(await DeviceUtils.getClientVersion()).toBe(version);
+    const headers = await SignUtils.generateRequestHeaders({ data: new Map([['q', '春']]) });
+    expect(headers.CLIENT_VERSION).toBe(String(version));
+    expect(headers.s).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

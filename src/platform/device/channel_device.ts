@@ -3,6 +3,12 @@ import type { AndroidDeviceInfo, ConnectionType, DevicePlatform, PackageInfo } f
 
 const TYPES: readonly ConnectionType[] = ['bluetooth', 'wifi', 'ethernet', 'mobile', 'none', 'vpn', 'other'];
 
+/** A part of the host's package information as the text the contract names; a number keeps its digits. */
+function packageText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
 function toType(v: unknown): ConnectionType {
   return TYPES.includes(v as ConnectionType) ? (v as ConnectionType) : 'other';
 }
@@ -17,8 +23,10 @@ export class ChannelDevicePlatform implements DevicePlatform {
     return deviceInfoChannel.getAndroidId();
   }
 
-  packageInfo(): Promise<PackageInfo> {
-    return deviceInfoChannel.getPackageInfo();
+  async packageInfo(): Promise<PackageInfo> {
+    // Every request signs the build number: a host's answer of another shape must not make it throw.
+    const info = (await deviceInfoChannel.getPackageInfo()) as Partial<Record<keyof PackageInfo, unknown>> | null;
+    return { versionName: packageText(info?.versionName), buildNumber: packageText(info?.buildNumber) };
   }
 
   async checkConnectivity(): Promise<ConnectionType> {
