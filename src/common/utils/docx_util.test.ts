@@ -142,6 +142,12 @@ describe('DocxUtil.generateAndOpenDocument', () => {
       sharedFrom: () => join(root, 'tmp', NAME),
     },
     {
+      name: 'a permission request answered with nothing: refused, not a failed export',
+      setup: () => fakeHost.setAnswer('QhPermissions', 'request', { value: null }),
+      info: '存储权限被拒绝. 将从临时位置打开.',
+      sharedFrom: () => join(root, 'tmp', NAME),
+    },
+    {
       name: 'downloads folder inside Android/data: copied there ("手机中")',
       setup: () => fakeHost.setAnswer('QhDirectories', 'downloads', { value: { path: DOWNLOADS() } }),
       info: null,

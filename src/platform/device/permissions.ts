@@ -18,6 +18,7 @@ export const permissionsChannel = defineChannel<PermissionsApi>('QhPermissions',
 
 export const Permissions = {
   async requestStorage(): Promise<boolean> {
-    return (await permissionsChannel.request({ permission: 'storage' })).granted === true;
+    // An answer of another shape grants nothing: the document is then shared from where it was made.
+    return (await permissionsChannel.request({ permission: 'storage' }))?.granted === true;
   },
 };
