@@ -1,4 +1,5 @@
 import { Logger } from './common/utils/logger';
+import { NATIVE_ANSWER_LIMIT_MS } from './platform/native/channel';
 import { atMost } from './platform/state/at_most';
 
 export const APP_TITLE = '青禾文房';
@@ -33,8 +34,6 @@ export interface StartupSteps {
   trackStatus(eventId: string, source: string, attributes: Map<string, unknown>): void | Promise<void>;
 }
 
-/** The longest a native answer may hold the first frame; what answers later still takes effect. */
-export const NATIVE_ANSWER_LIMIT_MS = 1_000;
 
 const LATE = Symbol('late');
 

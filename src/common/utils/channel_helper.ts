@@ -1,15 +1,27 @@
+import { NATIVE_ANSWER_LIMIT_MS } from '../../platform/native/channel';
 import { getChannelChannel } from '../../platform/native/get_channel_channel';
+import { atMost } from '../../platform/state/at_most';
 
 /** Channel value that streamed requests send, whatever store the package came from. */
 export const TRY_CHANNEL = 'qinghe';
+
+const UNKNOWN_CHANNEL = 'unknown';
 
 /** The distribution channel, asked of the host once and kept for the run. */
 export class ChannelHelper {
   private static _channel: string | null = null;
 
+  /**
+   * A host that has not answered within a second gives "unknown" to this caller without caching
+   * it: every request's headers wait for the channel, and its late answer is kept for the next.
+   */
   static async getChannel(): Promise<string> {
     if (ChannelHelper._channel !== null) return ChannelHelper._channel;
-    let channel = 'unknown';
+    return atMost(ChannelHelper._lookUp(), NATIVE_ANSWER_LIMIT_MS, UNKNOWN_CHANNEL);
+  }
+
+  private static async _lookUp(): Promise<string> {
+    let channel = UNKNOWN_CHANNEL;
     try {
       const answer = await getChannelChannel.getUmengChannel();
       if (typeof answer === 'string') channel = answer;

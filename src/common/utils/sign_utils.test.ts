@@ -5,6 +5,7 @@ import { parseMultipart } from '../../../local-service/multipart';
 import { encrypt, fakeHost, headerOf, scriptedTransport, setUpRun, type EnvOptions } from './http_test_support';
 import { recordLogs } from './logger';
 import { SignUtils } from './sign_utils';
+import { UuidUtils } from './uuid_utils';
 
 const SALT = 'TestSalt12345678';
 const NOW_MS = 1_700_000_000_900;
@@ -106,5 +107,40 @@ describe('SignUtils for streamed requests', () => {
     await setUpRun({ agreed: true });
     fakeHost.setAnswer('Quorvel.deviceInfo', 'getPackageInfo', { error: { message: '没有包信息' } });
     await expect(SignUtils.generateRequestHeaders({ data: {} })).rejects.toThrow('没有包信息');
+  });
+});
+
+describe('a host that does not answer a lookup the headers need', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // Without a stored device id the first request derives it from the Android id.
+  it.each([
+    ['the distribution channel', 'Quorvel.getChannel', 'getUmengChannel', 'CHANNEL', 'unknown', 'vivo', 'vivo'],
+    ['the package information', 'Quorvel.deviceInfo', 'getPackageInfo', 'CLIENT_VERSION', '0', { versionName: '1.2.3', buildNumber: '123' }, '1002003'],
+    ['the Android id', 'Quorvel.deviceInfo', 'getAndroidId', 'DEVICE_ID', '', 'a1b2c3d4e5f60718', UuidUtils.getUuidV5('a1b2c3d4e5f60718')],
+  ])('%s: requests still leave, signed, within a second; the late answer serves the next ones', async (_, channel, method, header, meanwhile, late, after) => {
+    await setUpRun({ agreed: true, token: 'tk' });
+    // Every other answer is at hand, so only the silent one spends the clock.
+    fakeHost.setAnswer('Quorvel.deviceInfo', 'getAndroidInfo', { value: { version: {}, brand: 'b', model: 'm' } });
+    fakeHost.setAnswer('Quorvel.deviceInfo', 'getAndroidId', { value: null });
+    let answer!: (v: unknown) => void;
+    fakeHost.setAnswer(channel, method, () => new Promise((resolve) => (answer = resolve)));
+    vi.useFakeTimers({ now: NOW_MS });
+    const { util, sent } = scriptedTransport([okReply(), okReply()]);
+    const answered = vi.fn();
+    void util.post('/p', { fromJson: (j) => j, onSuccess: answered });
+    const stream = SignUtils.generateRequestHeaders({ data: {} });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(answered).toHaveBeenCalledTimes(1);
+    expect(headerOf(sent[0], header)).toBe(meanwhile);
+    expect(headerOf(sent[0], 's')).toMatch(/^[0-9a-f]{32}$/);
+    expect((await stream).s).toMatch(/^[0-9a-f]{32}$/);
+
+    answer(late);
+    await vi.advanceTimersByTimeAsync(0);
+    fakeHost.clearAnswer(channel, method);
+    fakeHost.setAnswer(channel, method, { value: late });
+    await util.post('/p', { fromJson: (j) => j });
+    expect(headerOf(sent[1], header)).toBe(after);
   });
 });

@@ -5,6 +5,8 @@ import { ChannelHelper } from './channel_helper';
 import { DeviceUtils } from './device_utils';
 import { readToken } from './identity_sources';
 import { computeSignature, currentTimestamp } from './signature';
+import { NATIVE_ANSWER_LIMIT_MS } from '../../platform/native/channel';
+import { atMost } from '../../platform/state/at_most';
 
 /** What a streamed request signs: its body map and (always empty for streams) query parameters. */
 export interface SignRequestOptions {
@@ -32,12 +34,14 @@ export class SignUtils {
     return '6';
   }
 
+  // A host that stays silent holds no request: after a second it goes with the value that stands
+  // for "not known" (a failure still fails); a late answer serves the next request.
   static getClientVersion(): Promise<number> {
-    return DeviceUtils.getClientVersion();
+    return atMost(DeviceUtils.getClientVersion(), NATIVE_ANSWER_LIMIT_MS, 0);
   }
 
   static getDeviceId(): Promise<string> {
-    return DeviceUtils.getDeviceId();
+    return atMost(DeviceUtils.getDeviceId(), NATIVE_ANSWER_LIMIT_MS, '');
   }
 
   static getChannel(): Promise<string> {

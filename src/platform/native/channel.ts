@@ -16,6 +16,9 @@ export interface ChannelEvents {
 
 export type Channel<T> = T & ChannelEvents & { readonly channelName: string };
 
+/** The longest a host's answer may hold the app; what answers later still takes effect. */
+export const NATIVE_ANSWER_LIMIT_MS = 1_000;
+
 const defined = new Set<string>();
 
 /** Defines a named method channel to the native host. One definition per name. */

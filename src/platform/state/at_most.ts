@@ -3,9 +3,17 @@
  * on, unwatched. The timer goes with whichever comes first.
  */
 export function atMost<T, L>(p: Promise<T>, ms: number, late: L): Promise<T | L> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cap = new Promise<L>((resolve) => {
-    timer = setTimeout(() => resolve(late), ms);
+  return new Promise<T | L>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(late), ms);
+    p.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
-  return Promise.race([p, cap]).finally(() => clearTimeout(timer));
 }

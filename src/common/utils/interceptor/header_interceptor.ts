@@ -1,6 +1,5 @@
 import { FormBody, type Interceptor, type RequestOptions } from '../../../platform/http';
 import { ChannelHelper } from '../channel_helper';
-import { DeviceUtils } from '../device_utils';
 import { readToken } from '../identity_sources';
 import { Logger } from '../logger';
 import { computeSignature, currentTimestamp, paramsOfForm } from '../signature';
@@ -58,8 +57,8 @@ export class HeaderInterceptor implements Interceptor {
       const token = await HeaderInterceptor.getToken();
       const userId = await HeaderInterceptor.getUserId();
       const clientId = await HeaderInterceptor.getClientId();
-      const clientVersion = await DeviceUtils.getClientVersion();
-      const deviceId = await DeviceUtils.getDeviceId();
+      const clientVersion = await SignUtils.getClientVersion();
+      const deviceId = await SignUtils.getDeviceId();
       const channel = await HeaderInterceptor.getChannel();
       const timestamp = currentTimestamp();
       const s = HeaderInterceptor.generateSign(clientId, clientVersion, deviceId, options, timestamp, token);
