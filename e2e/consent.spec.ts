@@ -138,6 +138,20 @@ test('"不同意" closes the dialog, asks the host to close the app 200 ms later
   expect(await tracked(page)).toEqual([]);
 });
 
+test('a host that refuses to close the app shows the dialog again, and "同意并进入" still leads on', async ({ page }) => {
+  await seedHostAnswers(page, [
+    ...SDK_SEEDS.filter((s) => s.channel !== EXIT),
+    { channel: EXIT, method: 'exitApp', answer: { error: { code: 'UNIMPLEMENTED' } } },
+  ]);
+  await page.goto('/');
+  await dialog(page).getByRole('button', { name: '不同意' }).click();
+  await expect.poll(async () => (await hostCalls(page, EXIT)).length).toBe(1);
+  await expect(dialog(page).getByRole('heading')).toHaveText('用户协议和隐私政策');
+  expect((await readStorage(page)).has_agreed).toBeUndefined();
+  await dialog(page).getByRole('button', { name: '同意并进入' }).click();
+  await expect(page.getByTestId('identity-selection-screen')).toBeVisible();
+});
+
 test('in a browser "不同意" leaves a screen that says why the app closed, and "重新打开" asks again', async ({ page }) => {
   // No scripted answer: the browser's own exit runs.
   await seedHostAnswers(page, SDK_SEEDS.filter((s) => s.channel !== EXIT));

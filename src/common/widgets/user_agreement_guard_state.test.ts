@@ -5,7 +5,9 @@ import { UserAgreementGuardState, type ConsentSteps } from './user_agreement_gua
 
 const plain = (events: readonly QueuedEvent[]) => events.map((e) => Object.fromEntries(e instanceof Map ? e : Object.entries(e)));
 
-function harness(opts: { agreed?: boolean; initialize?: () => Promise<void>; openBoxStore?: () => Promise<void>; replace?: () => unknown } = {}) {
+function harness(
+  opts: { agreed?: boolean; initialize?: () => Promise<void>; openBoxStore?: () => Promise<void>; replace?: () => unknown; exit?: () => Promise<void> } = {},
+) {
   const log: string[] = [];
   const dialog = { isOpen: false, closes: 0 };
   const steps: ConsentSteps = {
@@ -40,7 +42,10 @@ function harness(opts: { agreed?: boolean; initialize?: () => Promise<void>; ope
       log.push('replace');
       return opts.replace?.();
     },
-    exitApp: async () => void log.push('exit'),
+    exitApp: async () => {
+      log.push('exit');
+      await opts.exit?.();
+    },
   };
   const state = new UserAgreementGuardState(steps);
   return { state, log, dialog };
@@ -144,5 +149,17 @@ describe('UserAgreementGuardState', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(log).toEqual(['showDialog', 'closeDialog', 'exit']);
+  });
+
+  it('a host that refuses to close the app brings the dialog back: the page is never left empty', async () => {
+    const { state, log } = harness({ exit: () => Promise.reject(new Error('UNIMPLEMENTED')) });
+    state.checkAgreement();
+    await flush();
+    const done = state.handleDisagree();
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    await flush();
+    expect(log).toEqual(['showDialog', 'closeDialog', 'exit', 'showDialog']);
+    expect(log).not.toContain('setAgreed');
   });
 });

@@ -132,7 +132,7 @@ export class UserAgreementGuardState extends Controller {
     }
   }
 
-  /** Closes the dialog, then the app a moment later; nothing is stored or sent. */
+  /** Closes the dialog, then the app a moment later; nothing is stored or sent. A refused close asks again. */
   async handleDisagree(): Promise<void> {
     this._closeDialog();
     await new Promise<void>((resolve) => setTimeout(resolve, EXIT_DELAY_MS));
@@ -140,6 +140,8 @@ export class UserAgreementGuardState extends Controller {
       await this._steps.exitApp();
     } catch (e) {
       Logger.e(`退出应用失败: ${String(e)}`);
+      // Under the dialog the guard is an empty page: without it the user could neither agree nor leave.
+      this.showUserNoticeDialog();
     }
   }
 
