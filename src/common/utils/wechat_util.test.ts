@@ -147,7 +147,11 @@ describe('WeChatUtil authorisation', () => {
 describe('WeChatUtil.openCustomerServiceChat', () => {
   const toast = () => Overlay.state.value?.text ?? null;
 
-  it('without WeChat only shows "请先安装微信" (the web host has none)', async () => {
+  it.each([
+    ['the web host, which has none', undefined],
+    ['a host that answers nothing', { value: null }],
+  ])('without WeChat only shows "请先安装微信": %s', async (_, answer) => {
+    if (answer) fakeHost.setAnswer(WECHAT_CHANNEL, 'isWeChatInstalled', answer);
     await WeChatUtil.openCustomerServiceChat();
     expect(toast()).toBe('请先安装微信');
     expect(calls('openCustomerServiceChat')).toEqual([]);

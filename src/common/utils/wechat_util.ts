@@ -176,7 +176,8 @@ export class WeChatUtil {
   static async openCustomerServiceChat(): Promise<void> {
     const sdk = WeChatUtil.instance._sdk;
     try {
-      const { installed } = await sdk.isWeChatInstalled();
+      // Only a plain yes counts: an answer of another shape is no WeChat, not a failed call.
+      const installed = (await sdk.isWeChatInstalled())?.installed;
       if (installed !== true) {
         Overlay.showToast('请先安装微信');
         return;
