@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../platform/state';
 import { StorageService } from '../services/storage_service';
 import { ConfigStore } from '../store/config_store';
@@ -145,6 +145,23 @@ describe('ChannelHelper', () => {
 
 describe('ConnectivityUtils', () => {
   beforeEach(() => setUpRun());
+
+  it('a host that refuses the change events leaves no unhandled rejection, and the type is still read', async () => {
+    vi.spyOn(fakeHost, 'addListener').mockRejectedValueOnce(new Error('没有网络监听'));
+    fakeHost.setAnswer('Quorvel.deviceInfo', 'checkConnectivity', { value: 'mobile' });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const utils = ConnectivityUtils.instance;
+      utils.listen(() => {});
+      expect(await utils.checkConnectivity()).toBe('mobile');
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      vi.restoreAllMocks();
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+  });
 
   it('tells listeners newest first, only when the type changes; checkConnectivity tells nobody', async () => {
     fakeHost.setAnswer('Quorvel.deviceInfo', 'checkConnectivity', { value: 'wifi' });

@@ -36,10 +36,14 @@ export class ChannelDevicePlatform implements DevicePlatform {
   onConnectivityChanged(listener: (type: ConnectionType) => void): () => void {
     let remove: (() => Promise<void>) | null = null;
     let detached = false;
-    void deviceInfoChannel.addListener(CONNECTIVITY_CHANGED, (data) => listener(toType(data))).then((r) => {
-      if (detached) void r();
-      else remove = r;
-    });
+    deviceInfoChannel.addListener(CONNECTIVITY_CHANGED, (data) => listener(toType(data))).then(
+      (r) => {
+        if (detached) void r();
+        else remove = r;
+      },
+      // A host without the events only tells no changes; the type is still read when asked.
+      () => {},
+    );
     return () => {
       detached = true;
       void remove?.();
