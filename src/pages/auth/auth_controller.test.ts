@@ -306,6 +306,25 @@ describe('AuthController WeChat road', () => {
     expect(WeChatUtil.instance.isInitialized).toBe(false);
   });
 
+  it('a registration answered after the page has closed opens no WeChat, and the next login page logs in', async () => {
+    let register!: (v: unknown) => void;
+    fakeHost.setAnswer(WECHAT_CHANNEL, 'registerApp', () => new Promise((r) => (register = r)));
+    const c = await open();
+    const waiting = c.wechatLogin();
+    await vi.waitFor(() => expect(fakeHost.calls(WECHAT_CHANNEL).map((x) => x.method)).toEqual(['registerApp']));
+    Get.delete(AuthController);
+    register(true);
+    await waiting;
+    expect(fakeHost.calls(WECHAT_CHANNEL).map((x) => x.method)).not.toContain('sendAuth');
+
+    fakeHost.clearAnswer(WECHAT_CHANNEL, 'registerApp');
+    const again = await open();
+    await again.wechatLogin();
+    expect(fakeHost.calls(WECHAT_CHANNEL).filter((x) => x.method === 'sendAuth')).toHaveLength(1);
+    expect(UserStore.to.token).toBe('tk-unit-1');
+    expect(closed).toEqual([true]);
+  });
+
   it('never writes the app secret or the access token to the log', async () => {
     const logs = recordLogs();
     const c = await open();

@@ -205,6 +205,8 @@ export class AuthController extends Controller {
         if (this.isClosed) return;
         if (this._wechatLogin) {
           await util.init(this._wechatLogin.appid, AppConfig.wechatUniversalLink);
+          // A registration answered after the page has gone must not open WeChat over another page.
+          if (this.isClosed) return;
           // A registration that failed is tried again at the next tap instead of refusing every one.
           this.isWeChatReady = util.isInitialized;
         } else {
