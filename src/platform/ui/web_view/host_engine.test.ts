@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../native/host.fake';
 import { HostEngine } from './host_engine';
 import { WebViewController } from './web_view_controller';
@@ -53,5 +53,25 @@ describe('HostEngine', () => {
     await flush();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('QhWebView.create');
+  });
+
+  it('a host that refuses the page events fails the load, instead of loading for ever unheard', async () => {
+    for (const m of ['create', 'setFrame', 'load', 'stop', 'dispose']) fakeHost.setAnswer(CH, m, { value: undefined });
+    const refused = vi.spyOn(fakeHost, 'addListener').mockRejectedValue(new Error('没有网页事件'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const controller = new WebViewController(new HostEngine());
+      const errors: string[] = [];
+      controller.setNavigationDelegate({ onWebResourceError: (e) => errors.push(e.description) });
+      controller.loadRequest('http://127.0.0.1:6352/a.html');
+      await flush();
+      await flush();
+      expect(errors).toEqual(['没有网页事件']);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      refused.mockRestore();
+    }
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });

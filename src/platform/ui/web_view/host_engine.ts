@@ -69,8 +69,11 @@ export class HostEngine implements WebViewEngine {
         });
       }),
     );
-    this.created = webViewChannel
-      .create({ id: this.id, backgroundColor: controller.backgroundColor, javaScriptEnabled: controller.javaScriptMode === 'unrestricted' })
+    // A load whose events cannot be heard would show its spinner for ever: it fails as the view does.
+    this.created = Promise.all(this.offs)
+      .then(() =>
+        webViewChannel.create({ id: this.id, backgroundColor: controller.backgroundColor, javaScriptEnabled: controller.javaScriptMode === 'unrestricted' }),
+      )
       // The box may have been placed before the view existed.
       .then(() => webViewChannel.setFrame({ id: this.id, ...this.rect }));
     return this.created;
