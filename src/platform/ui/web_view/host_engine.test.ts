@@ -6,6 +6,17 @@ import { WebViewController } from './web_view_controller';
 const CH = 'QhWebView';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** Loads a page in a fresh host view; answers the errors the load reported. */
+async function errorsOfALoad(): Promise<string[]> {
+  const controller = new WebViewController(new HostEngine());
+  const errors: string[] = [];
+  controller.setNavigationDelegate({ onWebResourceError: (e) => errors.push(e.description) });
+  controller.loadRequest('http://127.0.0.1:6352/a.html');
+  await flush();
+  await flush();
+  return errors;
+}
+
 describe('HostEngine', () => {
   afterEach(() => fakeHost.reset());
 
@@ -45,12 +56,7 @@ describe('HostEngine', () => {
   });
 
   it('a host without the web view fails the load with its message', async () => {
-    const controller = new WebViewController(new HostEngine());
-    const errors: string[] = [];
-    controller.setNavigationDelegate({ onWebResourceError: (e) => errors.push(e.description) });
-    controller.loadRequest('http://127.0.0.1:6352/a.html');
-    await flush();
-    await flush();
+    const errors = await errorsOfALoad();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('QhWebView.create');
   });
@@ -61,13 +67,7 @@ describe('HostEngine', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const controller = new WebViewController(new HostEngine());
-      const errors: string[] = [];
-      controller.setNavigationDelegate({ onWebResourceError: (e) => errors.push(e.description) });
-      controller.loadRequest('http://127.0.0.1:6352/a.html');
-      await flush();
-      await flush();
-      expect(errors).toEqual(['没有网页事件']);
+      expect(await errorsOfALoad()).toEqual(['没有网页事件']);
     } finally {
       process.off('unhandledRejection', unhandled);
       refused.mockRestore();
