@@ -6,7 +6,7 @@ export class HostKeyValueBackend implements KeyValueBackend {
   readonly kind = 'host' as const;
 
   async load(): Promise<Record<string, unknown>> {
-    const { values } = await preferencesChannel.getAll();
+    const values = (await preferencesChannel.getAll())?.values;
     return values && typeof values === 'object' ? values : {};
   }
 
