@@ -64,6 +64,18 @@ test('a failing connectivity channel is logged and the app still draws', async (
   await expect(page.getByTestId('main-navigation')).toBeVisible();
 });
 
+test('a host that never answers the distribution channel or the package information still lets the home load its themes', async ({ page }) => {
+  await seedHostAnswers(page, [
+    { channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { delayMs: FOREVER, value: 'vivo' } },
+    { channel: 'Quorvel.deviceInfo', method: 'getPackageInfo', answer: { delayMs: FOREVER, value: { versionName: '9.9.9', buildNumber: '999' } } },
+  ]);
+  await seedStorage(page, { has_agreed: true });
+  await page.goto('/');
+  // Each lookup holds the first requests for a second, never for good.
+  await expect(page.getByTestId('home-theme-cell').first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+});
+
 test('box store files that cannot open leave the app drawn', async ({ page }) => {
   // The file system refuses in the page and in the worker that does the page's file work.
   const refuse = () => {

@@ -6,7 +6,7 @@ import { DeviceUtils } from './device_utils';
 import { readToken } from './identity_sources';
 import { computeSignature, currentTimestamp } from './signature';
 import { NATIVE_ANSWER_LIMIT_MS } from '../../platform/native/channel';
-import { atMost } from '../../platform/state/at_most';
+import { boundedLookup } from '../../platform/state/at_most';
 
 /** What a streamed request signs: its body map and (always empty for streams) query parameters. */
 export interface SignRequestOptions {
@@ -16,6 +16,12 @@ export interface SignRequestOptions {
 
 const entriesOf = (m: Map<string, unknown> | Record<string, unknown> | undefined): Array<[string, unknown]> =>
   m instanceof Map ? [...m.entries()] : Object.entries(m ?? {});
+
+// A host that stays silent holds no request: after a second it goes with the value that stands
+// for "not known" (a failure still fails), at once while that lookup is out; a late answer serves
+// the next request.
+const clientVersion = boundedLookup(() => DeviceUtils.getClientVersion(), NATIVE_ANSWER_LIMIT_MS, 0);
+const deviceId = boundedLookup(() => DeviceUtils.getDeviceId(), NATIVE_ANSWER_LIMIT_MS, '');
 
 /** Signed headers and form bodies of the streamed requests, which use clients of their own. */
 export class SignUtils {
@@ -34,14 +40,12 @@ export class SignUtils {
     return '6';
   }
 
-  // A host that stays silent holds no request: after a second it goes with the value that stands
-  // for "not known" (a failure still fails); a late answer serves the next request.
   static getClientVersion(): Promise<number> {
-    return atMost(DeviceUtils.getClientVersion(), NATIVE_ANSWER_LIMIT_MS, 0);
+    return clientVersion();
   }
 
   static getDeviceId(): Promise<string> {
-    return atMost(DeviceUtils.getDeviceId(), NATIVE_ANSWER_LIMIT_MS, '');
+    return deviceId();
   }
 
   static getChannel(): Promise<string> {
