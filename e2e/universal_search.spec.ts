@@ -140,3 +140,21 @@ test('a history box that cannot be read leaves the search working, without chips
   await page.getByTestId('search-clear').click();
   await expect(page.getByTestId('search-idle')).toContainText('输入关键词开始搜索');
 });
+
+test('the Enter that ends an input method\'s composition searches nothing; the next Enter searches', async ({ page, request }) => {
+  await openSearch(page);
+  await input(page).fill('zongjie');
+  // As the input method reports it: between its composition events, or flagged on the key itself.
+  await input(page).dispatchEvent('compositionstart');
+  await input(page).press('Enter');
+  await input(page).dispatchEvent('compositionend');
+  await input(page).evaluate((el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true })));
+  await input(page).fill('总结');
+  await expect(page.getByTestId('search-history')).toHaveCount(0);
+  await input(page).press('Enter');
+  await expect(results(page).first()).toBeVisible();
+  const keywords = (await control(request).requests()).filter((r) => r.path === SEARCH_PATH).map((r) => r.fields[0][1]);
+  expect(keywords).toEqual(['总结']);
+  await page.getByTestId('search-clear').click();
+  await expect(page.getByTestId('search-history-chip')).toHaveText(['总结']);
+});

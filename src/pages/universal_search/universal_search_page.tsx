@@ -8,6 +8,7 @@ import { Logger } from '../../common/utils/logger';
 import { Nav, useRouteController } from '../../platform/navigation';
 import { useController } from '../../platform/state';
 import { assetUrl } from '../../platform/ui/asset';
+import { useComposition } from '../../platform/ui/composition';
 import { Pressable } from '../../platform/ui/pressable';
 import { SearchListLayoutType } from './search_list_layout_type';
 import { SearchStatus, UniversalSearchController, pageStatusOf } from './universal_search_controller';
@@ -57,6 +58,7 @@ function SearchOffIcon() {
 
 function SearchField<R>({ c, hintText }: { c: UniversalSearchController<R>; hintText: string }) {
   const input = useRef<HTMLInputElement>(null);
+  const composition = useComposition();
   useEffect(() => {
     const el = input.current;
     if (!el) return;
@@ -99,8 +101,10 @@ function SearchField<R>({ c, hintText }: { c: UniversalSearchController<R>; hint
         onSelect={(e) => sync(e.currentTarget)}
         onFocus={() => c.focusNode.setHasFocus(true)}
         onBlur={() => c.focusNode.setHasFocus(false)}
+        onCompositionStart={composition.onCompositionStart}
+        onCompositionEnd={composition.onCompositionEnd}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') {
+          if (e.key === 'Enter' && !composition.composes(e)) {
             e.preventDefault();
             void c.performSearch({ queryOverride: e.currentTarget.value });
           }

@@ -8,6 +8,7 @@ import { useController, useRx } from '../../../platform/state';
 import { useRxPerFrame } from '../../../platform/state/frame_hooks';
 import { useRedraw } from '../../../platform/state/hooks';
 import { assetUrl } from '../../../platform/ui/asset';
+import { useComposition } from '../../../platform/ui/composition';
 import { warmMarkdown } from '../../../platform/ui/markdown_view';
 import { ActivityIndicator } from '../../../platform/ui/progress';
 import { VirtualList } from '../../../platform/ui/virtual_list';
@@ -154,7 +155,7 @@ const PADDING_Y = 8;
 
 function InputBar({ controller }: { controller: AssistantController }) {
   const field = useRef<HTMLTextAreaElement>(null);
-  const composing = useRef(false);
+  const composition = useComposition();
   const redraw = useRedraw();
   const hasText = useRx(controller.hasText);
   const streaming = useRx(controller.isStreaming);
@@ -187,8 +188,8 @@ function InputBar({ controller }: { controller: AssistantController }) {
           placeholder="请输入你想问的"
           enterkeyhint="send"
           value={input.text}
-          onCompositionStart={() => void (composing.current = true)}
-          onCompositionEnd={() => void (composing.current = false)}
+          onCompositionStart={composition.onCompositionStart}
+          onCompositionEnd={composition.onCompositionEnd}
           onInput={(e) => {
             const el = e.currentTarget;
             input.value = { text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd };
@@ -196,7 +197,7 @@ function InputBar({ controller }: { controller: AssistantController }) {
           }}
           onKeyDown={(e) => {
             if (e.key !== 'Enter' || e.shiftKey) return;
-            if (composing.current || e.isComposing || e.keyCode === 229) return;
+            if (composition.composes(e)) return;
             e.preventDefault();
             void controller.sendMessage();
           }}
