@@ -339,6 +339,65 @@ describe('deleting', () => {
   });
 });
 
+describe('paging after a deletion', () => {
+  /** The service's works, newest first, paged as the service pages them. */
+  let store: number[];
+  const serve = async () => {
+    const p = pending.at(-1)!;
+    expect(p.path).toBe('/assistant/works/getUserWorks');
+    const [n, length] = [Number(p.query.page), Number(p.query.length)];
+    await p.answer(page(works(store.slice((n - 1) * length, n * length))));
+  };
+  async function deleteListed(c: MyCreationsController, selected: number[]) {
+    c.toggleEditMode();
+    for (const id of selected) c.toggleItemSelection(String(id));
+    c.handleBottomRightButtonPressed();
+    dialogs.at(-1)!.onConfirm();
+    await settle();
+    store = store.filter((id) => !selected.includes(id));
+    await pending.at(-1)!.answer(ok);
+  }
+
+  it.each([
+    { case: 'two of the first page', selected: [2, 5] },
+    { case: 'a whole page but one', selected: range(1, 14) },
+    { case: 'rows of two pages', selected: [3, 16, 17, 29] },
+  ])('$case: every work the service still holds is listed once, in order', async ({ selected }) => {
+    store = range(1, 40);
+    const c = await open();
+    await serve();
+    if (selected.some((id) => id > 15)) {
+      void c.loadMoreCreations();
+      await settle();
+      await serve();
+    }
+    await deleteListed(c, selected);
+    while (c.hasMore) {
+      void c.loadMoreCreations();
+      await settle();
+      await serve();
+    }
+    expect(ids(c)).toEqual(store);
+  });
+
+  it('deleting every listed work while the service holds more shows the rest, not the empty list', async () => {
+    store = range(1, 20);
+    const c = await open();
+    await serve();
+    c.toggleEditMode();
+    c.toggleSelectAll();
+    c.handleBottomRightButtonPressed();
+    dialogs.at(-1)!.onConfirm();
+    await settle();
+    store = range(16, 5);
+    await pending.at(-1)!.answer(ok);
+    expect([c.isEditMode, c.pageStatus]).toEqual([false, PageStatus.loading]);
+    expect(pending.at(-1)!.query.page).toBe('1');
+    await serve();
+    expect([ids(c), c.pageStatus, c.hasMore]).toEqual([range(16, 5), PageStatus.success, false]);
+  });
+});
+
 describe('reopening a work', () => {
   const work = (o: Partial<CreationHistoryData>) => new CreationHistoryData({ id: 7, name: '工作总结', themeId: 6703, createJson: '{"a":1}', context: '## 标题\\n**正文**', ...o });
   const plain = (args: Map<string, unknown>) => [...args].map(([k, v]) => [k, v instanceof Map ? [...v] : v]);

@@ -3,6 +3,7 @@ import { DefaultModelDeletion } from '../../../../common/entities/default_model_
 import { EventTracker } from '../../../../common/gravity/event_tracker';
 import { AppNavigator } from '../../../../common/routers/app_navigator';
 import type { MyCreationsArgs } from '../../../../common/routers/route_args';
+import { DeletionPaging, unlistedRows } from '../../../../common/utils/deletion_paging';
 import { HttpUtil } from '../../../../common/utils/http_util';
 import { Logger } from '../../../../common/utils/logger';
 import { MarkdownUtil } from '../../../../common/utils/markdown_util';
@@ -93,6 +94,7 @@ export class MyCreationsController extends GravityTrackableController {
   /** Counts reloads: a reply for an older one, or for a next page it overtook, changes nothing. */
   private _generation = 0;
   private _dialog: DialogHandle | null = null;
+  private readonly _paging = new DeletionPaging(this.pageSize);
   private readonly _showConfirmDialog: ShowConfirmDialog | undefined;
 
   constructor(args: MyCreationsArgs, options: { showConfirmDialog?: ShowConfirmDialog } = {}) {
@@ -139,6 +141,7 @@ export class MyCreationsController extends GravityTrackableController {
     this.currentPage = 1;
     this.creations = [];
     this.hasMore = true;
+    this._paging.reset();
     // A next page still under way belongs to the list this reload replaces.
     this.isLoadingMore = false;
     this.pageStatus = PageStatus.loading;
@@ -163,15 +166,17 @@ export class MyCreationsController extends GravityTrackableController {
     const generation = this._generation;
     this.isLoadingMore = true;
     this.update([LIST_ID]);
-    const record = await this._requestPage(this.currentPage);
+    const next = this._paging.begin(this.currentPage);
+    const record = await this._requestPage(next.page);
     if (generation !== this._generation || this.isClosed) return;
     if (record === undefined) {
       this.hasMore = false;
     } else {
       const rows = record.data ?? [];
-      this.creations = [...this.creations, ...rows];
+      next.loaded();
+      this.creations = [...this.creations, ...unlistedRows(this.creations, rows, (w) => w.id)];
       this.hasMore = rows.length >= this.pageSize;
-      if (this.hasMore) this.currentPage += 1;
+      if (this.hasMore) this.currentPage = next.page + 1;
     }
     this.isLoadingMore = false;
     this.update([LIST_ID]);
@@ -245,13 +250,18 @@ export class MyCreationsController extends GravityTrackableController {
       const deleted = await HttpUtil.post(WORKS_DELETE_PATH, { fromJson: DefaultModelDeletion.fromJson }, { data: new Map([['workId', ids.join(',')]]) });
       if (deleted === undefined || this.isClosed) return;
       const gone = new Set(ids);
+      const listed = this.creations.length;
       this.creations = this.creations.filter((w) => w.idText === null || !gone.has(w.idText));
+      this._paging.noteDeleted(listed - this.creations.length);
       this._clearSelection();
       dialog?.close();
       if (this._dialog === dialog) this._dialog = null;
       this.pageStatus = this.creations.length > 0 || this.isEditMode ? PageStatus.success : PageStatus.empty;
       if (this.creations.length === 0 && this.isEditMode) this.isEditMode = false;
       this.update([LIST_ID, EDIT_MODE_ID]);
+      // An empty list shows neither its pull nor its footer: the works the service still holds
+      // would stay out of reach.
+      if (this.creations.length === 0 && this.hasMore) void this.getCreativeHistoryRecords();
     } catch (e) {
       Logger.logE('删除创作失败', e);
     }
