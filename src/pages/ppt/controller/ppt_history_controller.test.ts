@@ -204,6 +204,58 @@ describe('PptHistoryController', () => {
     expect(t.events).toEqual(['800402', '800405', '800405']);
   });
 
+  describe('paging after a deletion', () => {
+    /** The service's decks, newest first, paged as the service pages them. */
+    let store: number[];
+    const serve = (t: ReturnType<typeof setup>) => {
+      const { page, length } = t.sent.at(-1)!.fields;
+      const [n, size] = [Number(page), Number(length)];
+      return t.sent.at(-1)!.reply(store.slice((n - 1) * size, n * size).map((id) => deck(id, `2026-12-01 ${String(23 - Math.floor(id / 60)).padStart(2, '0')}:${String(59 - (id % 60)).padStart(2, '0')}:00`)));
+    };
+    async function deleteListed(t: ReturnType<typeof setup>, selected: number[]) {
+      t.c.toggleEditMode();
+      for (const id of selected) t.c.toggleItemSelection(id);
+      t.c.deleteSelectedItems();
+      t.dialogs.at(-1)!.onConfirm();
+      store = store.filter((id) => !selected.includes(id));
+      await t.sent.at(-1)!.reply(null);
+    }
+
+    it.each([
+      { case: 'two of the first page', selected: [2, 5] },
+      { case: 'rows of two pages', selected: [3, 11, 12, 19] },
+    ])('$case: every deck the service still holds is listed once, in order', async ({ selected }) => {
+      store = Array.from({ length: 27 }, (_, i) => i + 1);
+      const t = setup();
+      await serve(t);
+      if (selected.some((id) => id > 10)) {
+        void t.c.onLoading();
+        await serve(t);
+      }
+      await deleteListed(t, selected);
+      while (t.c.hasMore) {
+        void t.c.onLoading();
+        await serve(t);
+      }
+      expect(t.c.histories.map((h) => h.id)).toEqual(store);
+    });
+
+    it('deleting every listed deck while the service holds more shows the rest, not the empty list', async () => {
+      store = Array.from({ length: 14 }, (_, i) => i + 1);
+      const t = setup();
+      await serve(t);
+      t.c.toggleEditMode();
+      t.c.toggleSelectAll();
+      t.c.deleteSelectedItems();
+      t.dialogs.at(-1)!.onConfirm();
+      store = [11, 12, 13, 14];
+      await t.sent.at(-1)!.reply(null);
+      expect([t.c.isEditMode, t.c.status, t.sent.at(-1)!.fields.page]).toEqual([false, PageStatus.loading, '1']);
+      await serve(t);
+      expect([t.c.histories.map((h) => h.id), t.c.status, t.c.hasMore]).toEqual([store, PageStatus.success, false]);
+    });
+  });
+
   it('opens a deck with its pictures and file; getPictureList and formatDate', async () => {
     const t = setup();
     t.c.jumpPptDetails(PptHistoryData.fromJson(deck(7, null, { picture: '["p1","p2","p3"]', name: '年终总结' })));

@@ -2,6 +2,7 @@ import { GravityTrackableController } from '../../../common/base/gravity_trackab
 import { DefaultModelDeletion } from '../../../common/entities/default_model_deletion';
 import { EventTracker } from '../../../common/gravity/event_tracker';
 import { AppNavigator } from '../../../common/routers/app_navigator';
+import { DeletionPaging } from '../../../common/utils/deletion_paging';
 import { HttpUtil, type DC, type PostOptions } from '../../../common/utils/http_util';
 import { Logger } from '../../../common/utils/logger';
 import { PageStatus } from '../../../common/widgets/page_status';
@@ -70,6 +71,7 @@ export class PptHistoryController extends GravityTrackableController {
   private readonly _deps: PptHistoryDeps;
   /** Bumped by every refresh, so a page asked for before it changes nothing. */
   private _generation = 0;
+  private readonly _paging = new DeletionPaging(this.pageSize);
 
   constructor(deps: PptHistoryDeps = {}) {
     super();
@@ -102,10 +104,12 @@ export class PptHistoryController extends GravityTrackableController {
       this.currentPage = 1;
       this.hasMore = true;
       this.histories = [];
+      this._paging.reset();
       this.status = PageStatus.loading;
       this._refreshPage();
     } else if (!this.hasMore) return;
     const generation = this._generation;
+    const next = this._paging.begin(this.currentPage);
     const stale = () => this.isClosed || generation !== this._generation;
 
     let failed = false;
@@ -119,7 +123,7 @@ export class PptHistoryController extends GravityTrackableController {
         onError: () => {
           failed = true;
         },
-      }, { queryParameters: new Map<string, unknown>([['themeId', 0], ['type', DECK_WORK_TYPE], ['page', this.currentPage], ['length', this.pageSize]]) });
+      }, { queryParameters: new Map<string, unknown>([['themeId', 0], ['type', DECK_WORK_TYPE], ['page', next.page], ['length', this.pageSize]]) });
     } catch (e) {
       Logger.logE('加载PPT记录失败', e);
       failed = true;
@@ -132,6 +136,7 @@ export class PptHistoryController extends GravityTrackableController {
       return;
     }
     const got: PptHistoryData[] = rows;
+    next.loaded();
     if (refresh) {
       this.histories = got;
       this.status = got.length > 0 || this.isEditMode ? PageStatus.success : PageStatus.empty;
@@ -146,7 +151,7 @@ export class PptHistoryController extends GravityTrackableController {
       if (this.status === PageStatus.empty && this.histories.length > 0) this.status = PageStatus.success;
     }
     this.hasMore = got.length >= this.pageSize;
-    if (this.hasMore) this.currentPage++;
+    if (this.hasMore) this.currentPage = next.page + 1;
     this._refreshPage();
   }
 
@@ -220,13 +225,18 @@ export class PptHistoryController extends GravityTrackableController {
       onSuccess: () => {
         if (this.isClosed) return;
         const gone = new Set(ids);
+        const listed = this.histories.length;
         this.histories = this.histories.filter((h) => h.id === null || !gone.has(h.id));
+        this._paging.noteDeleted(listed - this.histories.length);
         this.selectedIds.clear();
         this.hasSelection = false;
         closeDialog();
         this.status = this.histories.length > 0 || this.isEditMode ? PageStatus.success : PageStatus.empty;
         if (this.histories.length === 0 && this.isEditMode) this.isEditMode = false;
         this._refreshPage();
+        // An empty list shows neither its pull nor its footer: the decks the service still holds
+        // would stay out of reach.
+        if (this.histories.length === 0 && this.hasMore) void this.loadData(true);
       },
     }, { data: new Map<string, unknown>([['workId', ids.join(',')]]) });
   }
