@@ -539,6 +539,8 @@ export class AssistantController extends Controller {
       } catch (e) {
         Logger.logE('删除本地聊天记录失败', e);
       }
+      // Gone on the service: a reload that fails keeps the other groups, not this row.
+      this._dropFromGroups(requestId);
       await this.loadChatHistoryFromServerAndLocal();
       closeConfirmation();
       // After the list's own loading indicator, so the message is not hidden with it.
@@ -547,6 +549,16 @@ export class AssistantController extends Controller {
     } catch (e) {
       Logger.logE('删除会话后的刷新失败', e);
     }
+  }
+
+  private _dropFromGroups(requestId: string): void {
+    const groups = new Map<string, ChatItemModel[]>();
+    for (const [title, items] of this.historyGroups) {
+      const kept = items.filter((i) => i.requestId !== requestId);
+      if (kept.length > 0) groups.set(title, kept);
+    }
+    this.historyGroups = groups;
+    this.initData();
   }
 
   async loadChatFromHistory(id: string): Promise<void> {

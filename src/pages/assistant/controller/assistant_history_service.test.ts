@@ -167,6 +167,15 @@ describe('the service history against local-service', () => {
     expect(today()).toEqual(['req_seed_today_2']);
   });
 
+  it('a deleted conversation leaves the drawer also when the list cannot be loaded again', async () => {
+    const { controller: c } = await start();
+    await control('fault', { path: '/assistant/chat/getUserChatRecord', code: 10000 });
+    const close = vi.fn();
+    await c.deleteChatHistory('req_seed_today_1', close);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(c.historyGroups.get('今天')!.map((i) => i.requestId)).toEqual(['req_seed_today_2']);
+  });
+
   it('a conversation whose first page failed opens again from the drawer instead of saying it is open', async () => {
     const { controller: c } = await start();
     await control('fault', { path: '/assistant/chat/getUserChatRecordDetail', code: 10000 });
