@@ -224,3 +224,40 @@ test('a failed first page offers a retry; a slow one shows the loading view; a p
   await expect(rows(page)).toHaveCount(18);
   await page.screenshot({ path: SHOT('end'), animations: 'disabled' });
 });
+
+test('after a deletion the list pages on without skipping a work; deleting every listed one shows the rest', async ({ page }) => {
+  await openAll(page);
+  await expect(rows(page)).toHaveCount(15);
+  const all = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-work-id')));
+  await page.getByTestId('app-bar-action').click();
+  await rows(page).nth(1).click();
+  await rows(page).nth(4).click();
+  await page.getByTestId('creations-delete').click();
+  await page.getByTestId('dialog-button-确认删除').click();
+  await expect(rows(page)).toHaveCount(13);
+  // Each scroll to the end asks for one page, until the footer says there is no more.
+  await expect
+    .poll(async () => {
+      await page.getByTestId('creations-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return page.locator('[data-list-footer]').innerText();
+    }, { timeout: 10_000 })
+    .toBe('没有更多数据了');
+  await expect(rows(page)).toHaveCount(16);
+  const listed = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-work-id')));
+  expect(listed.slice(0, 13)).toEqual(all.filter((_, i) => i !== 1 && i !== 4));
+  expect(new Set(listed).size).toBe(16);
+
+  // Every listed work deleted while the service holds more: the rest shows, not the empty view.
+  await page.getByTestId('app-bar-action').click();
+  await control(page.request).reset();
+  await page.getByTestId('app-bar-leading').click();
+  await page.evaluate(() => window.__mc!.open('/my_creations', { id: '0' }));
+  await expect(rows(page)).toHaveCount(15);
+  await page.getByTestId('app-bar-action').click();
+  await page.getByTestId('creations-select-all').click();
+  await page.getByTestId('creations-delete').click();
+  await page.getByTestId('dialog-button-确认删除').click();
+  await expect(rows(page)).toHaveCount(3);
+  await expect(page.getByTestId('creations-empty')).toHaveCount(0);
+  await expect(page.getByTestId('creations-edit')).toHaveText('编辑');
+});
