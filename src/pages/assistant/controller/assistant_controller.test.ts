@@ -198,7 +198,7 @@ describe('the end of the body', () => {
   ] as const)('%s', async (_, deep, lines, text, requestId, localId) => {
     const { controller: c } = await rig({ deep });
     await feed(await ask(c, '问'), lines, 'end');
-    expect([last(c).text, last(c).isThinking, c.isStreaming.value, c.isReasoning.value]).toEqual([text, false, false, false]);
+    expect([last(c).text, last(c).isThinking, c.isStreaming.value, c.isReasoning.value, c.thinkingTimer]).toEqual([text, false, false, false, null]);
     expect(c.currentRequestId.value).toBe(requestId);
     if (localId) expect(c.localChatId.value).toBe(localId);
   });

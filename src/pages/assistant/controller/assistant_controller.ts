@@ -929,6 +929,8 @@ export class AssistantController extends Controller {
     Logger.d('SSE Stream Done.');
     if (!this.isStreaming.value) return;
     this.isStreaming.value = false;
+    // A deep answer whose body ended before its reasoning did: the clock ends with it.
+    this._stopThinkingTimer();
     if (this._indexOf(messageId) >= 0) {
       let t = this.currentAnswer;
       if (!this.isDeepThinking.value) {
