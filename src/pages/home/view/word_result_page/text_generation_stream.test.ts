@@ -69,6 +69,7 @@ describe('the refinement reader', () => {
     ['the body ends after text', ['data:文字'], 'end', S.completed, '生成完毕', '文字'],
     ['the body ends with nothing', [], 'end', S.error, '未能获取内容', ''],
     ['the end marker comes with no text', ['event:end'], 'end', S.error, '未能获取内容', ''],
+    ['an empty final value and the end marker', ['data:{"value":""}', 'event:end'], 'end', S.error, '未能获取内容', ''],
     ['the body fails after text', ['data:部分'], 'fail', S.error, '内容生成出错', '部分'],
     ['a non-text value is taken in its text form; the status stays', ['data:{"value":12}'], 'end', S.completed, 'AI正在创作中...', '12'],
   ] as const)('%s', async (_, lines, how, state, status, text) => {

@@ -445,6 +445,11 @@ export class TextGenerationStream {
       return;
     }
     const cleaned = MarkdownUtil.cleanMarkdownText(valueText(record.value));
+    // A blank final text is no text: it neither wipes what arrived nor finishes a run without any.
+    if (cleaned.trim() === '') {
+      Logger.w('生成内容的 value 为空，已跳过');
+      return;
+    }
     if (this._statusText === this.policy.thinkingStatus) this._takeThinkingTime(run);
     this._replace(cleaned);
     this._state = StreamGenerationState.completed;

@@ -99,6 +99,7 @@ describe('the line protocol', () => {
     ['any line starting with "event:end" ends the run at once; with no text before it, as a failure', ['event:end 还有字'], { state: S.error, status: '未能获取内容' }, ''],
     ['"data:{" that is no JSON is dropped and the run goes on', ['data:{坏的', 'data:好'], { state: S.streaming }, '好'],
     ['a "value" that is not text is dropped', ['data:{"value":5}'], { state: S.streaming, status: '思考中...' }, ''],
+    ['a blank "value" takes nothing of the text received', ['data:半句', 'data:{"value":" "}'], { state: S.streaming }, '半句'],
     ['"id:50001" fails the run', ['data:半句', 'id:50001'], { state: S.error, status: '生成失败，请重试' }, '半句'],
     ['"event_error" fails the run', ['event_error'], { state: S.error, status: '生成失败，请重试' }, ''],
     ['other lines are ignored', ['id:1', 'retry:3000', ': ping'], { state: S.streaming, status: '思考中...' }, ''],
@@ -230,6 +231,7 @@ describe('failures', () => {
   it.each([
     ['no usable line', ['', 'noise'], '未能获取内容'],
     ['only a work id', ['data:{"workId":31}', 'event:end'], '未能获取内容'],
+    ['only an empty final value', ['data:{"value":""}', 'event:end'], '未能获取内容'],
     ['an encrypted refusal envelope (wrong signature)', [encrypt(refusal(10004, '签名验证失败'))], '签名验证失败'],
     ['an encrypted refusal envelope (wrong channel)', [encrypt(refusal(10007, '渠道信息异常'))], '渠道信息异常'],
     ['a plain refusal envelope without a message', [refusal(10005, '')], '请求失败: 10005'],
