@@ -235,3 +235,19 @@ test('a style request that fails says so in the style sheet instead of loading f
   await expect(sheet).toHaveCount(0);
   expect(await textOf(page)).toBe(before);
 });
+
+for (const [name, fault, said] of [
+  ['"id:50001"', { lines: ['data:扩写的前半段', 'id:50001'] }, '生成失败，请重试'],
+  ['malformed bytes', { lines: ['data:扩写的前半段', 'event:end'], badByteAfterLines: 1 }, '内容生成出错'],
+] as const) {
+  test(`a refinement that fails with ${name} after some text keeps it and its actions and says that it failed`, async ({ page, request }) => {
+    await control(request).fault('/assistant/theme/v3/textToTextStream', { ...fault, times: 1 });
+    await open(page);
+    await cursorAt(page, 2);
+    await page.getByTestId('editor-expand').click();
+    const sheet = page.getByTestId('refinement-sheet');
+    await expect(sheet.getByTestId('refine-插入')).toBeVisible({ timeout: 15_000 });
+    await expect(sheet.getByTestId('refine-text')).toHaveText('扩写的前半段');
+    await expect(sheet.getByTestId('refine-failed-status')).toHaveText(said);
+  });
+}

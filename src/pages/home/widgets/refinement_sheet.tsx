@@ -116,6 +116,12 @@ export function StreamingResultBottomSheet(args: RefinementSheetArgs) {
             <span>正在生成...</span>
           </div>
         )}
+        {s === StreamGenerationState.error && (
+          // The partial text can still be used, but it must not pass for a finished one.
+          <div className="rs-status rs-error rs-failed" role="alert" data-testid="refine-failed-status">
+            {state.statusText || '发生错误'}
+          </div>
+        )}
       </>
     );
   }
