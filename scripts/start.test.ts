@@ -57,42 +57,42 @@ async function start(build: string, env: Record<string, string> = {}, { under = 
   writeFileSync(join(bin, 'npm'), `#!/bin/sh\n${build.replace('BUILD_PID', join(bin, 'build.pid'))}\n`);
   chmodSync(join(bin, 'npm'), 0o755);
   const [service, app, attribution, files] = await freePorts(4);
-  let out = '';
   const args = ['scripts/start.mjs', '--app-port', String(app)];
   // npm runs the script through a shell that dies of SIGTERM without passing it on; an outer shell
   // stands in for npm itself.
   const shell = `"${process.execPath}" ${args.join(' ')}; :`;
   const [file, argv] =
     under === 'node' ? [process.execPath, args] : under === 'shell' ? ['/bin/sh', ['-c', shell]] : ['/bin/sh', ['-c', `/bin/sh -c '${shell}'; :`]];
-  const child: ChildProcess = spawn(file, argv, {
-    env: {
-      ...process.env,
-      PATH: `${bin}:${process.env.PATH}`,
-      SERVICE_PORT: String(service),
-      ATTRIBUTION_PORT: String(attribution),
-      VITE_FILE_HOSTS: `http://127.0.0.1:${files}`,
-      ...(under === 'npm' ? { npm_lifecycle_event: 'start' } : {}),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // A group of its own, so that a failing case leaves nothing behind on its ports.
-    detached: true,
+  const launched = launch(file, argv, {
+    PATH: `${bin}:${process.env.PATH}`,
+    SERVICE_PORT: String(service),
+    ATTRIBUTION_PORT: String(attribution),
+    VITE_FILE_HOSTS: `http://127.0.0.1:${files}`,
+    ...(under === 'npm' ? { npm_lifecycle_event: 'start' } : {}),
+    ...env,
   });
+  return { ...launched, ports: [service, app, attribution, files], buildPid: () => Number(readFileSync(join(bin, 'build.pid'), 'utf8')) };
+}
+
+/** A process in a group of its own, so that a failing case leaves nothing behind on its ports. */
+function launch(file: string, argv: string[], env: Record<string, string>) {
+  let out = '';
+  const child: ChildProcess = spawn(file, argv, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   groups.push(child.pid!);
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const exited = new Promise<void>((r) => child.on('exit', () => r()));
-  return { child, exited, ports: [service, app, attribution, files], buildPid: () => Number(readFileSync(join(bin, 'build.pid'), 'utf8')), output: () => out };
+  return { child, exited, output: () => out };
 }
 
 /**
- * Waits until `output` holds `ready`, and fails at once with the output when the process ends
- * first. `retry` says whether to start it again: a port handed out by `freePorts` can be taken by
- * another process before the service listens on it.
+ * Launches until `output` holds `ready`, and fails at once with the output when the process ends
+ * first. A start that ended on EADDRINUSE is launched again: a port handed out by `freePorts` can
+ * be taken by another process before the service listens on it.
  */
-async function whenUp<T extends { exited: Promise<void>; output: () => string }>(launch: () => Promise<T>, ready: string): Promise<T> {
+async function whenUp<T extends { exited: Promise<void>; output: () => string }>(begin: () => Promise<T>, ready: string): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const s = await launch();
+    const s = await begin();
     let ended = false;
     void s.exited.then(() => (ended = true));
     await until(() => ended || s.output().includes(ready));
@@ -154,17 +154,12 @@ describe.concurrent('npm start', () => {
     const { child, ports } = await whenUp(async () => {
       const ports = await freePorts(3);
       const [service, attribution, files] = ports;
-      let out = '';
-      const child = spawn('/bin/sh', ['-c', `"${process.execPath}" --import tsx local-service/main.ts; :`], {
-        env: { ...process.env, SERVICE_PORT: String(service), ATTRIBUTION_PORT: String(attribution), VITE_FILE_HOSTS: `http://127.0.0.1:${files}` },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
+      const launched = launch('/bin/sh', ['-c', `"${process.execPath}" --import tsx local-service/main.ts; :`], {
+        SERVICE_PORT: String(service),
+        ATTRIBUTION_PORT: String(attribution),
+        VITE_FILE_HOSTS: `http://127.0.0.1:${files}`,
       });
-      groups.push(child.pid!);
-      child.stdout!.on('data', (d) => (out += d));
-      child.stderr!.on('data', (d) => (out += d));
-      const exited = new Promise<void>((r) => child.on('exit', () => r()));
-      return { child, ports, exited, output: () => out };
+      return { ...launched, ports };
     }, 'local-service:');
     expect(await isFree(ports[0])).toBe(false);
     child.kill(signal);
