@@ -73,11 +73,13 @@ function RetryButton({ onPress, testId }: { onPress: () => void; testId: string 
 
 /**
  * The revealed text on its own binding: a reveal tick draws this alone, at most once per frame,
- * and the page around it only when something else changed.
+ * and the page around it only when something else changed. While it grows, the parts scrolled
+ * out of view are left out of each tick's layout and paint, so a tick at 20,000 characters costs
+ * what one at the start does; the finished text lays out whole again.
  */
 const ResultText = memo(function ResultText({ state }: { state: WordResultPageState }) {
   useController(state, [REVEALED_TEXT_ID], { perFrame: true });
-  return <MarkdownView testId="result-text" source={state.displayed} shown={state._displayedLength} />;
+  return <MarkdownView testId="result-text" source={state.displayed} shown={state._displayedLength} growing={state.isRevealing || state.running} />;
 });
 
 /** The page of one theme text: generated while it is open, or a saved work's text shown at once. */
