@@ -1,5 +1,5 @@
 // MarkdownUtil.cleanForDisplay against the remove-markdown package on one generated 100 KB
-// Markdown text, side by side in this process; the figure is our time over theirs.
+// Markdown text, side by side in this process; the figure is our time over theirs, slice by slice.
 import removeMd from 'remove-markdown';
 import { MarkdownUtil } from '../src/common/utils/markdown_util';
 import { benchReport } from './report';
@@ -30,8 +30,12 @@ function slice(run: () => void, ms: number): number {
   return (performance.now() - start) / rounds;
 }
 
-/** Alternates the two in short slices, so load on the machine hits both alike; medians of each. */
-function compare(a: () => void, b: () => void, slices = 15, ms = 60): [number, number] {
+/**
+ * Alternates the two in short slices, so load on the machine hits both alike. The figure is the
+ * median of each slice's time over the next one's: this machine's speed moves between runs and
+ * within one, and a pair of neighbouring slices runs at the same speed. Also the median time of each.
+ */
+function compare(a: () => void, b: () => void, slices = 15, ms = 60): { ratio: number; a: number; b: number } {
   for (let i = 0; i < 5; i++) {
     a();
     b();
@@ -43,19 +47,18 @@ function compare(a: () => void, b: () => void, slices = 15, ms = 60): [number, n
     tb.push(slice(b, ms));
   }
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
-  return [median(ta), median(tb)];
+  return { ratio: median(ta.map((t, i) => t / tb[i])), a: median(ta), b: median(tb) };
 }
 
 const text = generatedMarkdown(100 * 1024);
 // Both get the same input: real line feeds, as remove-markdown expects them.
 const unescaped = text.split('\\n').join('\n');
 let sink = 0;
-const [ours, peer] = compare(
+const { ratio, a: ours, b: peer } = compare(
   () => (sink += MarkdownUtil.cleanForDisplay(text).length),
   () => (sink += removeMd(unescaped).length),
 );
-const ratio = ours / peer;
 console.log(`markdown text: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB (sink ${sink % 10})`);
 const report = benchReport('markdown');
-report.ratio('MarkdownUtil.cleanForDisplay / remove-markdown', ratio, { atMost: 1 }, `${ours.toFixed(3)} ms / ${peer.toFixed(3)} ms`);
+report.ratio('MarkdownUtil.cleanForDisplay / remove-markdown', ratio, { atMost: 1 }, `median of 15 slice pairs; medians ${ours.toFixed(3)} ms / ${peer.toFixed(3)} ms`);
 report.finish();
