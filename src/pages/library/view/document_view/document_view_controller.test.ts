@@ -186,6 +186,19 @@ describe('the download', () => {
     await first;
   });
 
+  it('a second tap while the file waits to be opened opens it once', async () => {
+    const { c, downloader, openFile, track } = make(URL_PDF);
+    const first = c.getFullDocument();
+    downloader.calls[0].options.onFileExists!('/documents/a.pdf');
+    downloader.calls[0].settle('/documents/a.pdf');
+    await vi.advanceTimersByTimeAsync(200);
+    const second = c.getFullDocument();
+    downloader.calls[1]?.settle('/documents/a.pdf');
+    await vi.advanceTimersByTimeAsync(500);
+    await Promise.all([first, second]);
+    expect([downloader.downloadFile.mock.calls.length, track.mock.calls.length, openFile.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
   it('closing the page cancels the download and shows nothing afterwards', async () => {
     const { c, downloader, openFile } = make(URL_PDF);
     const run = c.getFullDocument();

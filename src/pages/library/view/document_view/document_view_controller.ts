@@ -6,7 +6,7 @@ import { Logger } from '../../../../common/utils/logger';
 import { CancelToken } from '../../../../platform/http';
 import { Share } from '../../../../platform/native/share_channel';
 import { Overlay } from '../../../../platform/overlay';
-import { Controller, Rx } from '../../../../platform/state';
+import { Controller, OneAtATime, Rx } from '../../../../platform/state';
 import { createWebViewController, type WebViewController } from '../../../../platform/ui/web_view';
 
 export const DOWNLOAD_EVENT_ID = '700103';
@@ -104,6 +104,7 @@ export class DocumentViewController extends Controller {
   private readonly deps: DocumentViewDeps;
   private _downloadToken: CancelToken | null = null;
   private _restoreOverlay: (() => void) | null = null;
+  private readonly _course = new OneAtATime();
 
   constructor(
     readonly documentUrl: string,
@@ -193,7 +194,12 @@ export class DocumentViewController extends Controller {
     this._initializeWebView();
   }
 
-  async getFullDocument(): Promise<void> {
+  /** The button shows again once the file is in; a tap before the file has opened runs nothing. */
+  getFullDocument(): Promise<void> {
+    return this._course.run(() => this._getFullDocument());
+  }
+
+  private async _getFullDocument(): Promise<void> {
     if (this.documentUrl === '') {
       Overlay.showToast(NO_LINK_TEXT);
       return;
