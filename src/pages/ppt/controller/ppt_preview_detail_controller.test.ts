@@ -136,6 +136,30 @@ describe('PptPreviewDetailController', () => {
     expect(c.isDownloading.value).toBe(false);
   });
 
+  it('a second save while the share sheet is still coming hands the file over once', async () => {
+    const sheets: Array<(done: boolean) => void> = [];
+    const calls: string[] = [];
+    const c = new PptPreviewDetailController(VALUES, {
+      downloader: {
+        downloadFile: (url, name, options = {}) => {
+          calls.push(url);
+          options.onFileExists?.(`/documents/${name}`);
+          return Promise.resolve(`/documents/${name}`);
+        },
+        shareFile: () => new Promise<boolean>((resolve) => sheets.push(resolve)),
+      },
+      toast: () => undefined,
+      track: () => undefined,
+    });
+    const first = c.sharePpt();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = c.sharePpt();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const sheet of sheets) sheet(true);
+    await Promise.all([first, second]);
+    expect([calls.length, sheets.length]).toEqual([1, 1]);
+  });
+
   it('no file address: a toast, no event, no download', async () => {
     const t = setup({ pptFileUrl: '' });
     await t.c.sharePpt();

@@ -8,6 +8,7 @@ import { CancelToken } from '../../../platform/http';
 import { Nav } from '../../../platform/navigation/core';
 import { Overlay } from '../../../platform/overlay/core';
 import { Rx } from '../../../platform/state/observable';
+import { OneAtATime } from '../../../platform/state/one_at_a_time';
 
 export const DETAIL_PAGE_ID = 'ppt_preview_detail';
 export const PREPARING_TEXT = '准备文件...';
@@ -59,6 +60,7 @@ export class PptPreviewDetailController extends GravityTrackableController {
   private readonly _deps: PptPreviewDetailDeps;
   private _token: CancelToken | null = null;
   private _restoreOverlay: (() => void) | null = null;
+  private readonly _course = new OneAtATime();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(values: PptPreviewDetailValues, deps: PptPreviewDetailDeps = {}) {
@@ -134,7 +136,12 @@ export class PptPreviewDetailController extends GravityTrackableController {
       .catch((e: unknown) => Logger.logE(`按钮事件上报失败 ${id}`, e));
   }
 
-  async sharePpt(): Promise<void> {
+  /** A tap before the share sheet has come back hands nothing over again. */
+  sharePpt(): Promise<void> {
+    return this._course.run(() => this._sharePpt());
+  }
+
+  private async _sharePpt(): Promise<void> {
     if (this.pptFileUrl === '') {
       this._toast(INVALID_LINK_TEXT);
       return;
