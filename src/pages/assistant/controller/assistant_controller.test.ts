@@ -94,6 +94,28 @@ describe('the request', () => {
     expect([c.messages.length, net.requests.length, c.isStreaming.value, c.inputController.text]).toEqual([0, 0, false, '   ']);
   });
 
+  it('a second tap while the real-name check is out asks nothing more and sends the question once', async () => {
+    let pass!: () => void;
+    const answered = new Promise<void>((resolve) => (pass = resolve));
+    const checks: Array<() => unknown> = [];
+    const r = assistantRig(net.transport, boxes.store, {
+      guard: async (action) => {
+        checks.push(action);
+        await answered;
+        await action();
+        return true;
+      },
+    });
+    r.controller.inputController.text = '问题';
+    const first = r.controller.sendMessage();
+    const second = r.controller.sendMessage();
+    pass();
+    await vi.waitFor(() => expect(net.requests.length).toBe(1));
+    net.last().respond(200).end();
+    await Promise.all([first, second]);
+    expect([checks.length, r.clicks.ids(), r.controller.messages.value.filter((m) => m.isUser).map((m) => m.text)]).toEqual([1, ['400105'], ['问题']]);
+  });
+
   it('a declined real-name check sends nothing and keeps the text', async () => {
     const r = assistantRig(net.transport, boxes.store, { guard: async () => false });
     r.controller.inputController.text = '问题';

@@ -186,6 +186,8 @@ export class AssistantController extends Controller {
   private readonly _copyText: (text: string) => Promise<void>;
   private readonly _afterFrame: () => Promise<unknown>;
   private _drawer: DrawerHandle | null = null;
+  /** From a send tap until the real-name check lets it run or turns it down. */
+  private _realNameCheck: object | null = null;
   /** The last chat-list request, settled when its reply has been handled. */
   private _chatListRequest: Promise<unknown> = Promise.resolve();
   /** Chat-list requests made: only the newest one's reply is taken. */
@@ -692,8 +694,23 @@ export class AssistantController extends Controller {
 
   // ---- sending ----
 
+  /** A tap while the real-name check is still out asks nothing more: it would open a second dialog. */
   async sendMessage(): Promise<void> {
-    const ran = await this._guard(() => this._sendStep());
+    if (this._realNameCheck !== null) return;
+    const check = {};
+    this._realNameCheck = check;
+    const over = () => {
+      if (this._realNameCheck === check) this._realNameCheck = null;
+    };
+    let ran: boolean;
+    try {
+      ran = await this._guard(() => {
+        over();
+        return this._sendStep();
+      });
+    } finally {
+      over();
+    }
     if (ran !== true) Logger.d('实名认证未通过，未发送消息');
   }
 
