@@ -107,6 +107,24 @@ test('a download shows progress, then "下载完成!", under the server\'s name;
   await expect.poll(async () => (await downloadEvents(page)).map((e) => e.properties.title)).toEqual(['周报', '周报']);
 });
 
+test('a second tap on "获取文档" while the kept file waits to open opens it once', async ({ page, request }) => {
+  await open(page, { documentUrl: DOCX, documentTitle: '周报', documentId: '7' });
+  const first = page.waitForEvent('download');
+  await page.getByTestId('document-download').click();
+  await first;
+  await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 5000 });
+  await control(request).reset();
+  const handed: string[] = [];
+  page.on('download', (d) => handed.push(d.suggestedFilename()));
+  await page.getByTestId('document-download').click();
+  await expect(overlayText(page)).toHaveText('文件已存在，直接打开');
+  await page.getByTestId('document-download').click();
+  await expect.poll(() => handed.length).toBe(1);
+  await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 5000 });
+  const sent = (await control(request).requests()).filter((r) => r.path.startsWith('/files/'));
+  expect([handed, sent.map((r) => r.method)]).toEqual([['项目周报（第12周）.docx'], ['HEAD']]);
+});
+
 test('two documents of one name at different addresses each open their own file', async ({ page, request }) => {
   const teams = [
     { url: `${SERVICE}/files/library/team_a/work_summary.docx`, id: '21', bytes: readFileSync('local-service/fixtures/library/weekly_report.docx') },
