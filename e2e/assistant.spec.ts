@@ -138,6 +138,21 @@ test('send shows only with text; sending empties the field and shows stop; Enter
   expect((await streamRequests(request)).length).toBe(1);
 });
 
+test('on "huawei", a second tap on send while the real-name check is out opens one dialog', async ({ page, request }) => {
+  await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'huawei' } }]);
+  await seedStorage(page, { is_login: true, user_token: 'e2e-token', user_profile: JSON.stringify({ name: '青禾用户', idNumber: '' }) });
+  await openAssistant(page);
+  await input(page).fill('第一问');
+  await control(request).fault('/assistant/config/getConfigs', { delayMs: 800, times: 2 });
+  await page.getByTestId('assistant-send').click();
+  await page.getByTestId('assistant-send').click();
+  await expect(page.getByTestId('real-name-dialog')).toBeVisible();
+  await page.getByTestId('real-name-cancel').click();
+  await expect(page.getByTestId('real-name-dialog')).toHaveCount(0);
+  await expect(input(page)).toHaveValue('第一问');
+  expect((await streamRequests(request)).length).toBe(0);
+});
+
 test('normal mode: thinking, typing, then the actions in order; copy, like and report', async ({ page, request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await control(request).pacing(30);
