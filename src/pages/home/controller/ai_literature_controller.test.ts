@@ -8,6 +8,7 @@ import { HttpUtil, type DC } from '../../../common/utils/http_util';
 import { recordLogs } from '../../../common/utils/logger';
 import { RealNameAuthGuard } from '../../../common/utils/real_name_auth_guard';
 import { PageStatus } from '../../../common/widgets/page_status';
+import { Nav, RouteEntry } from '../../../platform/navigation/core';
 import { Overlay } from '../../../platform/overlay/core';
 import { Get } from '../../../platform/state';
 import { Disposition } from '../model/disposition';
@@ -321,6 +322,25 @@ describe('generating', () => {
     await flush();
     expect(toasts).toEqual(['提交时发生错误: Error: 页面构建失败']);
     expect(c.isGenerating).toBe(false);
+  });
+
+  it('history opened during the pause keeps the result page from opening over it', async () => {
+    vi.useFakeTimers();
+    const c = await loaded([]);
+    const form = new RouteEntry('page', '/ai_literature', { id: '6703' });
+    let top = form;
+    vi.spyOn(Nav, 'currentEntry', 'get').mockImplementation(() => top);
+    vi.mocked(AppNavigator.jumpPage).mockImplementation((name: string) => {
+      jumps.push({ name, args: undefined });
+      top = new RouteEntry('page', name, undefined);
+      return Promise.resolve(undefined);
+    });
+    const run = c.handleButtonPress();
+    await vi.advanceTimersByTimeAsync(500);
+    c.jumpPage();
+    await vi.advanceTimersByTimeAsync(500);
+    await run;
+    expect([jumps.map((j) => j.name), c.isGenerating]).toEqual([['/my_creations'], false]);
   });
 
   it('a form closed during the pause opens no result page', async () => {

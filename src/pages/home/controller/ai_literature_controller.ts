@@ -8,6 +8,7 @@ import { HttpUtil } from '../../../common/utils/http_util';
 import { Logger } from '../../../common/utils/logger';
 import { RealNameAuthGuard } from '../../../common/utils/real_name_auth_guard';
 import { PageStatus } from '../../../common/widgets/page_status';
+import { Nav } from '../../../platform/navigation/core';
 import { Overlay } from '../../../platform/overlay/core';
 import { Get } from '../../../platform/state';
 import { DispositionItem } from '../model/disposition';
@@ -166,6 +167,7 @@ export class AiLiteratureController extends GravityTrackableController {
   }
 
   private async _generate(): Promise<void> {
+    const form = Nav.currentEntry;
     this.isGenerating = true;
     this._initData();
     try {
@@ -174,6 +176,8 @@ export class AiLiteratureController extends GravityTrackableController {
       await delay(GENERATE_DELAY_MS);
       // The user left the form during the pause: nothing to open the result for.
       if (this.isClosed) return;
+      // A page opened over the form meanwhile (its history, say) is where the user went instead.
+      if (Nav.currentEntry !== form) return;
       const args = new Map<string, unknown>([
         ['pageTitleFromArgs', this.pageTitle],
         ['themeId', this.id],
