@@ -174,6 +174,21 @@ test('a second tap while the real-name check is under way opens the result page 
   expect((await routes(page)).map((r) => r.name).filter((n) => n === '/ai_literature_complete')).toEqual(['/ai_literature_complete']);
 });
 
+test('the history opened during the pause after "立即生成" stays on top, with no result page over it', async ({ page }) => {
+  await start(page, { id: '6703' });
+  await expect(page.getByTestId('app-bar')).toContainText('工作总结');
+  await item(page, 1).locator('textarea').fill('完成新版官网上线');
+  await generate(page).click();
+  await expect(generate(page)).toHaveAttribute('aria-label', '加载中');
+  await page.getByTestId('app-bar-action').click();
+  await expect.poll(async () => (await top(page)).name).toBe('/my_creations');
+  await page.waitForTimeout(1500);
+  expect((await routes(page)).map((r) => r.name)).toEqual(['/', '/ai_literature', '/my_creations']);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(async () => (await top(page)).name).toBe('/ai_literature');
+  await expect(generate(page)).toBeEnabled();
+});
+
 test('while loading only the overlay shows; a failed load offers "返回"', async ({ page, request }) => {
   await control(request).fault('/assistant/theme/getThemeListById', { delayMs: 800, code: 10000 });
   await start(page, { id: '6703' });
