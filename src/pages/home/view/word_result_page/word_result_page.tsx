@@ -186,17 +186,19 @@ export function WordResultPage(props: WordResultPageProps) {
   return (
     <div className="wrp-page" data-testid="word-result-page" data-state={gs}>
       {CustomAppBars.type2({ title, onBackPressed: () => actions.onBackPressed() })}
-      <div className="wrp-scroll" ref={setScroller} data-testid="result-scroll">
-        <div className="wrp-card">{card}</div>
-        {done && (
-          <div className="wrp-tips" data-testid="result-tips">
-            <span>#以上为AI生成内容，仅供参考</span>
-            <Pressable testId="result-report" onPress={() => void actions.onReportPressed()} style={{ gap: 2, color: 'inherit', fontSize: 12, padding: '4px 0 4px 4px' }} pressedStyle={{ opacity: 0.6 }}>
-              <img src={assetUrl('assets/images/ic_assistant_report_light.png')} alt="" width={16} height={16} draggable={false} />
-              举报
-            </Pressable>
-          </div>
-        )}
+      <div className="wrp-scroll-box">
+        <div className="wrp-scroll" ref={setScroller} data-testid="result-scroll">
+          <div className="wrp-card">{card}</div>
+          {done && (
+            <div className="wrp-tips" data-testid="result-tips">
+              <span>#以上为AI生成内容，仅供参考</span>
+              <Pressable testId="result-report" onPress={() => void actions.onReportPressed()} style={{ gap: 2, color: 'inherit', fontSize: 12, padding: '4px 0 4px 4px' }} pressedStyle={{ opacity: 0.6 }}>
+                <img src={assetUrl('assets/images/ic_assistant_report_light.png')} alt="" width={16} height={16} draggable={false} />
+                举报
+              </Pressable>
+            </div>
+          )}
+        </div>
       </div>
       <div className="wrp-bar" data-testid="result-bar">
         {running && (
