@@ -128,7 +128,11 @@ function ChatArea({ controller }: { controller: AssistantController }) {
     );
   };
   // Rows are built as they come near the viewport, so a long conversation draws only a screenful.
-  return <VirtualList keys={keys} renderRow={renderRow} estimate={ROW_ESTIMATE} header={header} scrollerRef={list} className="ast-list" testId="assistant-list" />;
+  return (
+    <div className="ast-list-box">
+      <VirtualList keys={keys} renderRow={renderRow} estimate={ROW_ESTIMATE} header={header} scrollerRef={list} className="ast-list" testId="assistant-list" />
+    </div>
+  );
 }
 
 function DeepThinkingSwitch({ controller }: { controller: AssistantController }) {
