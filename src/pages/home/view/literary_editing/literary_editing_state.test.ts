@@ -320,6 +320,21 @@ describe('segment refinement', () => {
     expect(h.refineAsks).toEqual([]);
   });
 
+  it.each([
+    ['unchanged, the page closes', false],
+    ['changed, the save question is up', true],
+  ])('back in the pause before a sheet opens no sheet: %s', async (_name, change) => {
+    const h = harness({ text: TEXT });
+    if (change) h.type(TEXT + '尾');
+    (h.state as unknown as { _deps: { confirmSave: () => Promise<boolean> } })._deps.confirmSave = () => new Promise<boolean>(() => {});
+    h.place(2);
+    const run = h.state._handleRewritePolish();
+    void h.state.onBackPressed();
+    await vi.advanceTimersByTimeAsync(50);
+    await run;
+    expect([h.styleAsks, h.refineAsks, h.closed]).toEqual([[], [], change ? [] : [undefined]]);
+  });
+
   it('a refinement right after undo finds no selection until the next tap', async () => {
     const h = harness({ text: TEXT });
     h.type(TEXT + '尾');

@@ -440,7 +440,8 @@ export class LiteraryEditingState extends Controller {
 
   private async _refineCourse(action: RefinementActionType): Promise<void> {
     const segment = await this._prepareForRefinementOperation();
-    if (!segment || !this._shown) return;
+    // A back press during the pause closed the page or asked about saving: no sheet over that.
+    if (!segment || !this._shown || this._answered || this._confirming) return;
     const saved = this._remember();
     const usesStyle = action !== RefinementActionType.expand;
     const mustAsk = action === RefinementActionType.rewrite ? this._chosenStyle === null : action === RefinementActionType.continueWrite && !this._chosenStyle;
