@@ -232,6 +232,28 @@ test('taps report their events with their attributes and open their targets', as
   await expect.poll(async () => (await events(page, seen)).map((e) => e.eventName).filter((id) => id !== '600100')).toEqual(['600101', '601000']);
 });
 
+test('back while a chosen identity is still being stored leaves the page opened next in place', async ({ page }) => {
+  await open(page, '/');
+  await expect(cells(page)).toHaveCount(20);
+  // The host holds the analytics properties until the test lets them go.
+  await page.evaluate((channel) => {
+    const w = window as unknown as { __fakeHost: { setAnswer(c: string, m: string, a: () => unknown): void }; __letGo?: () => void };
+    const held = new Promise<void>((r) => (w.__letGo = r));
+    w.__fakeHost.setAnswer(channel, 'setSuperProperties', () => held.then(() => true));
+  }, GRAVITY);
+  await page.getByTestId('home-identity').click();
+  await page.getByTestId('identity-chip').filter({ hasText: '教师' }).click();
+  await page.goBack();
+  await expect(page.getByTestId('identity-selection-screen')).toHaveCount(0);
+  await cells(page).first().click();
+  await expect(page.getByTestId('ai-literature-page')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __letGo: () => void }).__letGo());
+  // The home tab under the form takes the new identity: the choice has run to its end.
+  await expect(chips(page).first()).toHaveText(categoryName(103));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(page.locator('[data-route="/ai_literature"]:not([aria-hidden])')).toHaveCount(1);
+});
+
 test('an identity chosen from the home tab moves its category to the front and loads it', async ({ page }) => {
   await open(page, '/');
   await expect(cells(page)).toHaveCount(20);

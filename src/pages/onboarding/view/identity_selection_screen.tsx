@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../common/routers/app_navigator';
 import { StorageKeys } from '../../../common/services/storage_keys';
 import { StorageService } from '../../../common/services/storage_service';
 import { UserStore } from '../../../common/store/user_store';
-import { useRouteController } from '../../../platform/navigation';
+import { useRoute, useRouteController } from '../../../platform/navigation';
 import { useController } from '../../../platform/state/hooks';
 import { IdentityController } from '../../home/controller/identity_controller';
 import { IdentityChip } from '../../home/widgets/identity_chip';
@@ -24,7 +24,18 @@ export function IdentitySelectionScreen({ showSkipButton }: { showSkipButton: bo
   // The route's binding registers the controller; a screen opened without it brings its own.
   const identity = useRouteController(IdentityController, () => new IdentityController());
   useController(identity);
-  const [state] = useState(() => new IdentitySelectionScreenState(showSkipButton, identity, steps));
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new IdentitySelectionScreenState(showSkipButton, identity, {
+        ...steps,
+        // A back press while the choice was stored has closed the screen already: going back
+        // again would close whatever the user opened next.
+        back: () => {
+          if (!route || route.isOpen) steps.back();
+        },
+      }),
+  );
   useController(state);
   useEffect(() => {
     void state.load();
