@@ -225,3 +225,13 @@ test('an empty map opens theme 1076; the history icon opens its creations', asyn
   ]);
   expect((await events(page)).filter((e) => e.id === '600202')).toEqual([{ id: '600202', source: '文生文-历史记录' }]);
 });
+
+test('a long title without breaks wraps inside the screen and keeps its star in sight', async ({ page, request }) => {
+  const unbroken = 'Averylongtitlewithoutanyspacesthatnophonescreencouldholdononeline_0123456789';
+  const titles = [unbroken, `为活动写一段介绍${unbroken}并说明亮点`];
+  await control(request).state('test:home:theme:9002', { ...ALL_KINDS, id: 9002, dispositionJson: JSON.stringify(titles.map((t) => write(t, ''))) });
+  await start(page, { id: '9002' });
+  await expect(item(page, 1)).toBeVisible();
+  for (const i of [0, 1]) await expect(item(page, i).getByText('*', { exact: true })).toBeInViewport({ ratio: 1 });
+  expect(await page.getByTestId('dynamic-form').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});

@@ -40,7 +40,8 @@ export function DynamicForm({ items, controller }: DynamicFormProps) {
         return (
           <section key={index} data-testid={`form-item-${index}`} data-kind={item.contentKind} style={{ padding: 16 }}>
             <div style={{ display: 'flex', alignItems: 'baseline', fontSize: 16, lineHeight: 1.4, color: Palette.textMain }}>
-              <span style={{ fontWeight: 700 }}>{item.title}</span>
+              {/* A title without break opportunities would widen the row past the screen and push the star out. */}
+              <span style={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>{item.title}</span>
               {item.required === 1 && (
                 <span aria-hidden style={{ color: Palette.brandRed, marginLeft: 2 }}>
                   *
