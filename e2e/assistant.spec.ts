@@ -3,6 +3,7 @@ import { control, SERVICE } from './control';
 import { seedHostAnswers, seedStorage } from './fake_host';
 import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
 import { composeAnswer } from '../local-service/fixtures/chat_fixture';
+import { assistantConfig } from '../local-service/routes/chat';
 import { encryptEnvelope, fail } from '../local-service/envelope';
 
 /** The assistant tab of the real app (stored consent) against local-service. */
@@ -53,6 +54,18 @@ test('the screen: title, hint, switch and the welcome card; a suggestion asks th
   await expect(page.getByTestId('user-message')).toHaveText(SUGGESTIONS[1]);
   await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible();
   expect((await streamRequests(request))[0].fields[0]).toEqual(['question', SUGGESTIONS[1]]);
+});
+
+test('a welcome title and introduction without spaces wrap inside the card; the list never scrolls sideways', async ({ page, request }) => {
+  const unbroken = 'Averylongassistantnamewithoutanyspacesthatnophonescreencouldhold_0123456789';
+  const config = { ...assistantConfig(), chatName: unbroken, introduce: `我可以帮你${unbroken}${unbroken}` };
+  await control(request).fault('/assistant/chat/getChatById', { envelope: { messageCode: 200, message: 'ok', data: config } });
+  await openAssistant(page);
+  const card = page.getByTestId('welcome-card');
+  await expect(card).toContainText(unbroken);
+  const fits = (el: Element) => el.scrollWidth <= el.clientWidth;
+  for (const text of [unbroken, config.introduce]) expect(await card.getByText(text, { exact: true }).evaluate(fits)).toBe(true);
+  expect(await page.getByTestId('assistant-list').evaluate(fits)).toBe(true);
 });
 
 test('with the welcome card failing and nothing else, exactly "开始对话吧！"', async ({ page, request }) => {
