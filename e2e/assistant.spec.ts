@@ -2,7 +2,7 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { control, SERVICE } from './control';
 import { seedHostAnswers, seedStorage } from './fake_host';
 import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
-import { composeAnswer } from '../local-service/fixtures/chat_fixture';
+import { composeAnswer, timeText } from '../local-service/fixtures/chat_fixture';
 import { assistantConfig } from '../local-service/routes/chat';
 import { encryptEnvelope, fail } from '../local-service/envelope';
 
@@ -348,6 +348,19 @@ test.describe('the drawer', () => {
     const deletes = (await control(request).requests()).filter((r) => r.path === '/assistant/chat/delUserChatRecord');
     expect(deletes.map((r) => r.fields)).toEqual([[['requestId', 'req_seed_today_2']]]);
     await expect(rows(page).first()).toHaveText('如何写一份周报？...');
+  });
+
+  test('a conversation without a title keeps a full row that opens it', async ({ page, request }) => {
+    const conversation = (id: number, title: string) => ({ id, requestId: `req_${id}`, exchanges: [{ id, title, content: `第${id}个回答`, reasoningContent: '', createTime: timeText(new Date()) }] });
+    await control(request).state('test:chat_conversations', [conversation(1, '周报怎么写'), conversation(2, '')]);
+    await openAssistant(page);
+    await page.getByTestId('assistant-drawer-button').click();
+    await expect(rows(page)).toHaveCount(2);
+    const [titled, untitled] = await Promise.all(['req_1', 'req_2'].map((id) => page.locator(`[data-request-id="${id}"]`).boundingBox()));
+    expect(untitled!.height).toBe(titled!.height);
+    await tap(page, page.locator('[data-request-id="req_2"] .ast-drawer-title'));
+    await expect(page.getByTestId('assistant-drawer')).toHaveCount(0);
+    await expect(answers(page)).toHaveText(['第2个回答']);
   });
 
   test('a conversation opens with a spinner, then at its end; near the top one page-2 request with a spinner row', async ({ page, request }) => {
