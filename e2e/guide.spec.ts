@@ -128,3 +128,45 @@ test('from the home tab: the stored identity is selected; a choice stores it, up
   await expect(page.getByTestId('identity-selection-screen')).toHaveCount(0);
   await expect.poll(() => tracked(page)).toContain('601001');
 });
+
+test.describe('long texts of the identity screen', () => {
+  const unbroken = 'Averylongidentitytextwithoutanyspacesthatnophonescreencouldhold_0123456789';
+  const option = (id: number, name: string) => ({ classification_id: id, identity_name: name, desc: '', hide_channel: '' });
+  const fits = (el: Element) => el.scrollWidth <= el.clientWidth;
+
+  test('a heading and a description without spaces wrap inside the screen', async ({ page, request }) => {
+    await control(request).state('test:config:key_guide', { ...KEY_GUIDE, id_identity: { ...KEY_GUIDE.id_identity, title: `选择${unbroken}`, desc: unbroken } });
+    await seedHostAnswers(page, SDK_SEEDS);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意并进入' }).click();
+    await expect(page.getByTestId('identity-title')).toHaveText(`选择${unbroken}`);
+    for (const id of ['identity-title', 'identity-desc']) expect(await page.getByTestId(id).evaluate(fits)).toBe(true);
+    expect(await page.getByTestId('identity-selection-screen').locator('main').evaluate(fits)).toBe(true);
+  });
+
+  test('a name longer than its chip shows its start and ends in an ellipsis', async ({ page, request }) => {
+    const names = [`职场人士${unbroken}`, unbroken, '学生'];
+    await control(request).state('test:config:key_guide', { ...KEY_GUIDE, id_identity: { ...KEY_GUIDE.id_identity, options: names.map((n, i) => option(101 + i, n)) } });
+    await seedHostAnswers(page, SDK_SEEDS);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意并进入' }).click();
+    await expect(page.getByTestId('identity-chip')).toHaveText(names);
+    const shown = await page.getByTestId('identity-chip').evaluateAll((chips) =>
+      chips.map((chip) => {
+        const text = document.createTreeWalker(chip, NodeFilter.SHOW_TEXT).nextNode()!;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, 1);
+        const first = range.getBoundingClientRect();
+        const box = chip.getBoundingClientRect();
+        const holder = text.parentElement!;
+        return { startInside: first.left >= box.left, ellipsis: getComputedStyle(holder).textOverflow === 'ellipsis' && holder.scrollWidth > holder.clientWidth };
+      }),
+    );
+    expect(shown).toEqual([
+      { startInside: true, ellipsis: true },
+      { startInside: true, ellipsis: true },
+      { startInside: true, ellipsis: false },
+    ]);
+  });
+});

@@ -26,11 +26,10 @@ export function IdentityChip({ label, isSelected, onTap }: IdentityChipProps) {
         background: isSelected ? argb(withOpacity(0xfff34e44, 0.15)) : Palette.white,
         color: isSelected ? Palette.brandRed : Palette.textMain,
         overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        textOverflow: 'ellipsis',
       }}
     >
-      {label}
+      {/* The chip centres its content: bare text too long for it would be cut at both ends. */}
+      <span style={{ minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{label}</span>
     </Pressable>
   );
 }

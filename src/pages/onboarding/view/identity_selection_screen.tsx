@@ -49,10 +49,10 @@ export function IdentitySelectionScreen({ showSkipButton }: { showSkipButton: bo
     >
       <GuideTopBar onBack={showSkipButton ? undefined : () => state.onBack()} onSkip={showSkipButton ? () => void state.onSkip() : undefined} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 20px 32px' }}>
-        <h1 data-testid="identity-title" style={{ margin: 0, color: '#1a2029', fontSize: 24, fontWeight: 700, lineHeight: '34px', minHeight: 34 }}>
+        <h1 data-testid="identity-title" style={{ margin: 0, color: '#1a2029', fontSize: 24, fontWeight: 700, lineHeight: '34px', minHeight: 34, overflowWrap: 'anywhere' }}>
           {identity.title}
         </h1>
-        <p data-testid="identity-desc" style={{ margin: '8px 0 28px', color: '#5b5f66', fontSize: 14, lineHeight: '20px', minHeight: 20 }}>
+        <p data-testid="identity-desc" style={{ margin: '8px 0 28px', color: '#5b5f66', fontSize: 14, lineHeight: '20px', minHeight: 20, overflowWrap: 'anywhere' }}>
           {identity.desc}
         </p>
         <div data-testid="identity-options" style={{ display: 'flex', flexWrap: 'wrap', gap: '14px 10px' }}>
