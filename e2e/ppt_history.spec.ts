@@ -126,3 +126,17 @@ test('a refused list shows the error with a retry; a slow one the loading view; 
   await expect(rows(page).nth(0).getByTestId('history-time')).toHaveText('');
   await expect(rows(page).nth(1).getByTestId('history-date')).toHaveText(/12月21日$/);
 });
+
+test('an empty name keeps its line, so the page count and the time sit where they do on a named card', async ({ page, request }) => {
+  await startPptApp(page);
+  await control(request).fault(LIST, { envelope: { messageCode: 200, message: 'ok', data: [deck(61, '甲', '2026-12-20 10:00:00'), deck(62, '', '2026-12-20 09:00:00')] } });
+  await open(page);
+  await expect(rows(page)).toHaveCount(2);
+  const offsets = await rows(page).evaluateAll((els) =>
+    els.map((el) => {
+      const card = el.querySelector('[data-testid="history-card"]')!.getBoundingClientRect().top;
+      return ['history-title', 'history-pages', 'history-time'].map((id) => el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top - card);
+    }),
+  );
+  expect(offsets[1]).toEqual(offsets[0]);
+});

@@ -76,7 +76,7 @@ function HistoryItem({ c, deck, index }: { c: PptHistoryController; deck: PptHis
             )}
           </div>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-            <span data-testid="history-title" style={{ ...oneLine, fontSize: 15, fontWeight: 500, color: '#1a2029' }}>
+            <span data-testid="history-title" style={{ ...oneLine, fontSize: 15, lineHeight: '20px', minHeight: 20, fontWeight: 500, color: '#1a2029' }}>
               {deck.name ?? '未命名PPT'}
             </span>
             {deck.createType === 1 && pictures.length > 1 && (
