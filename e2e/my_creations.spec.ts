@@ -261,3 +261,12 @@ test('after a deletion the list pages on without skipping a work; deleting every
   await expect(page.getByTestId('creations-empty')).toHaveCount(0);
   await expect(page.getByTestId('creations-edit')).toHaveText('编辑');
 });
+
+test('a work whose texts are all empty keeps the lines of a card, as tall as one with short texts', async ({ page, request }) => {
+  const work = (id: number, text: string) => ({ id, type: 0, themeId: 6798, name: text, context: text, createTime: text, createJson: '{}' });
+  await control(request).fault(LIST, { envelope: { messageCode: 200, message: 'ok', data: [work(71, '短'), work(72, '')] } });
+  await openAll(page);
+  await expect(rows(page)).toHaveCount(2);
+  const heights = await page.getByTestId('creation-card').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+  expect(heights[1]).toBe(heights[0]);
+});

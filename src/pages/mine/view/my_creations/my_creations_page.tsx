@@ -83,14 +83,14 @@ function CreationRow({ c, work }: { c: MyCreationsController; work: CreationHist
         }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-          <div data-testid="creation-title" style={{ ...twoLines, flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, lineHeight: '22px', color: Palette.textMain }}>
+          <div data-testid="creation-title" style={{ ...twoLines, flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, lineHeight: '22px', minHeight: 22, color: Palette.textMain }}>
             {work.name ?? '未知标题'}
           </div>
           <div data-testid="creation-time" style={{ flex: 'none', fontSize: 12, lineHeight: '22px', color: Palette.hint }}>
             {work.createTime ?? ''}
           </div>
         </div>
-        <div data-testid="creation-preview" style={{ ...twoLines, marginTop: 6, fontSize: 14, lineHeight: '20px', color: Palette.textSecondary }}>
+        <div data-testid="creation-preview" style={{ ...twoLines, marginTop: 6, fontSize: 14, lineHeight: '20px', minHeight: 20, color: Palette.textSecondary }}>
           {work.context ?? '暂无内容预览'}
         </div>
       </Pressable>
