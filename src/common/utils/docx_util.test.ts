@@ -227,6 +227,24 @@ describe('DocxUtil.generateAndOpenDocument', () => {
     expect(strFromU8(files['word/document.xml'])).toContain('正文');
   });
 
+  it('a full disk cutting the copy short leaves no broken document in the downloads folder', async () => {
+    fakeHost.setAnswer('QhDirectories', 'downloads', { value: { path: DOWNLOADS() } });
+    const disk = new NodeFileSystem({ documents: join(root, 'documents'), temporary: join(root, 'tmp') });
+    const write = disk.writeFile.bind(disk);
+    // The storage takes the first half of the document, then has no room left.
+    disk.writeFile = async (path, data) => {
+      if (!path.startsWith(DOWNLOADS())) return write(path, data);
+      await write(path, data.subarray(0, data.length >> 1));
+      throw new Error('ENOSPC: no space left on device, write');
+    };
+    setFileSystem(disk);
+    expect(await run('标题', '# 标题\n正文', '笔记')).toBe(true);
+    expect(texts).toContain('保存到 手机中 失败. 将从临时位置打开.');
+    expect(shared.map((s) => s.path)).toEqual([join(root, 'tmp', NAME)]);
+    expect(unzipSync(new Uint8Array(readFileSync(join(root, 'tmp', NAME))))['word/document.xml']).toBeDefined();
+    expect(existsSync(join(DOWNLOADS(), NAME))).toBe(false);
+  });
+
   it('a second export asked for while one runs starts nothing, and the mask comes back after the first', async () => {
     fakeHost.setAnswer('QhPermissions', 'request', { value: { granted: false } });
     const first = run('标题', '# 标题\n正文', '笔记');

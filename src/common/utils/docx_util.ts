@@ -155,14 +155,18 @@ export class DocxUtil {
             Overlay.showInfo('未能定位用户目录. 将从临时位置打开.', NOTICE_MS);
             await wait(NOTICE_WAIT_MS);
           } else {
+            const target = filesApi.joinPath(folder, fileName);
+            let writing = false;
             try {
               await fs.createDirectory(folder);
-              const target = filesApi.joinPath(folder, fileName);
+              writing = true;
               await fs.writeFile(target, bytes);
               shareFrom = target;
               Logger.i(`文档已保存到${label}: ${target}`);
             } catch (e) {
               Logger.logE(`保存到${label}失败`, e);
+              // A write cut short (a full disk) would leave a document there that no office suite opens.
+              if (writing) await fs.delete(target).catch((d: unknown) => Logger.logE('删除不完整的文档失败', d));
               Overlay.showInfo(`保存到 ${label} 失败. 将从临时位置打开.`, NOTICE_MS);
               await wait(NOTICE_WAIT_MS);
             }
