@@ -62,13 +62,17 @@ describe('DocxUtil._createDynamicFilename', () => {
   });
 
   it('a long note is cut between characters, never inside one', () => {
-    const name = DocxUtil._createDynamicFilename('j'.repeat(79) + '😀尾', at);
+    // The 255-byte limit falls inside the emoji.
+    const name = DocxUtil._createDynamicFilename('j'.repeat(233) + '😀尾', at);
     // No half of a character stands alone.
     expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
-    expect(name).toBe(`${'j'.repeat(79)}_20250503_090405.docx`);
+    expect(name).toBe(`${'j'.repeat(233)}_20250503_090405.docx`);
   });
 
   it.each([
+    // A typed note that storage can hold keeps all of its text.
+    ['n'.repeat(200), `${'n'.repeat(200)}_20250503_090405.docx`],
+    ['三年级2班'.repeat(17) + '尾', `${'三年级2班'.repeat(17)}尾_20250503_090405.docx`],
     ['记'.repeat(120), `${'记'.repeat(78)}_20250503_090405.docx`],
     ['记'.repeat(77) + '😀', `${'记'.repeat(77)}_20250503_090405.docx`],
   ])('a long note is cut to what storage holds: at most 255 bytes in all', (remark, name) => {

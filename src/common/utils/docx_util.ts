@@ -10,8 +10,6 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const NOTICE_MS = 3000;
 const NOTICE_WAIT_MS = 3100;
 
-const MAX_REMARK_LENGTH = 80;
-
 const STAGE_TEXT = { template: '加载模板...', content: '处理内容...', generate: '生成文档核心数据...' } as const;
 
 /** Exports a generated text as a Word document made from the app's template and shares it. */
@@ -46,14 +44,11 @@ export class DocxUtil {
   /** remark_yyyyMMdd_HHmmss.docx, local time. */
   static _createDynamicFilename(remark: string, now: Date = new Date()): string {
     // The typed note keeps all of its text; what would make it a path or an invalid name stands as "_".
-    let safeRemark = withoutRefusedChars(remark ?? '').slice(0, MAX_REMARK_LENGTH);
-    // A cut between the two halves of a character would leave half of it in the name.
-    const last = safeRemark.charCodeAt(safeRemark.length - 1);
-    if (last >= 0xd800 && last <= 0xdbff) safeRemark = safeRemark.slice(0, -1);
+    const safeRemark = withoutRefusedChars(remark ?? '');
     const date = `${String(now.getFullYear()).padStart(4, '0')}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
     const time = `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
     const suffix = `_${date}_${time}.docx`;
-    // Storage counts a name in bytes: 80 Chinese characters and the date would be refused.
+    // Storage counts a name in bytes: a long note loses its end rather than the whole file.
     return `${cutToBytes(safeRemark, MAX_NAME_BYTES - new TextEncoder().encode(suffix).length)}${suffix}`;
   }
 
