@@ -188,8 +188,13 @@ test('the page under the outline holds its animations while covered and plays th
   await expect(page.getByTestId('outline-title')).toHaveText('停滞的大纲');
   await expect.poll(() => states(true)).not.toEqual([]);
   expect(new Set(await states(true))).toEqual(new Set(['paused']));
-  // The outline's own spinner turns.
-  expect(await page.getByTestId('outline-running').evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState))).toEqual(['running']);
+  // The outline's own spinner is its turning picture, drawn, with no animation for the main thread to run.
+  const spinner = await page.getByTestId('outline-running').evaluate(async (el) => {
+    const img = el.querySelector<HTMLImageElement>('[role="progressbar"] img')!;
+    await img.decode();
+    return { width: img.naturalWidth, animations: el.getAnimations({ subtree: true }).length };
+  });
+  expect(spinner).toEqual({ width: 72, animations: 0 });
   await page.getByTestId('outline-stop').click();
   await page.locator('[data-testid="ppt-outline-page"] [data-testid="app-bar-leading"]').click();
   await expect(pageEl(page)).toHaveCount(0);

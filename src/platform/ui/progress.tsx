@@ -1,7 +1,16 @@
 import type { CSSProperties } from 'react';
+import { assetUrl } from './asset';
 import { ensureStyle, ensureUiKeyframes } from './ui_styles';
 
 ensureUiKeyframes();
+
+/**
+ * The spinner drawn ahead as an animated picture, by colour (scripts/make_activity_indicator.mjs).
+ * A picture's steps are the compositor's alone; the CSS turn, composited or not, still restyles
+ * and commits on the main thread in every frame that something else on the page changes, which
+ * beside a stream that draws every frame is a large share of the main thread.
+ */
+const TURNING_PICTURES: Readonly<Record<string, string>> = { '#f34e44': 'assets/images/activity_indicator_f34e44.png' };
 
 /**
  * The small "activity" spinner of phone toolkits: twelve fading ticks turning in steps.
@@ -11,6 +20,13 @@ ensureUiKeyframes();
  */
 export function ActivityIndicator({ radius = 10, color = '#999999', style }: { radius?: number; color?: string; style?: CSSProperties }) {
   const size = radius * 2;
+  const picture = TURNING_PICTURES[color.toLowerCase()];
+  if (picture)
+    return (
+      <span role="progressbar" aria-label="加载中" style={{ display: 'block', width: size, height: size, flex: 'none', ...style }}>
+        <img src={assetUrl(picture)} width={size} height={size} alt="" draggable={false} style={{ display: 'block' }} />
+      </span>
+    );
   const ticks = Array.from({ length: 12 }, (_, i) => i);
   return (
     <span
