@@ -14,9 +14,6 @@ const service = await startService({
   pacingMs: Number(arg('pacing') ?? process.env.SERVICE_PACING_MS ?? 40),
 });
 
-console.log(`local-service: ${service.serviceUrl} (files: ${service.filesUrl})`);
-if (service.appUrl) console.log(`App: ${service.appUrl}`);
-
 const stop = () => {
   service.close().finally(() => process.exit(0));
 };
@@ -24,5 +21,10 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 process.on('SIGHUP', stop);
 // Started by `npm start`: its channel closes when the starter goes, however it went.
+// Watched before the address is printed: a starter that reads it and goes at once would
+// otherwise be gone before the watch took its pid, and the watch would wait for the next parent.
 if (process.connected) process.on('disconnect', stop);
 else whenParentGoes(stop);
+
+console.log(`local-service: ${service.serviceUrl} (files: ${service.filesUrl})`);
+if (service.appUrl) console.log(`App: ${service.appUrl}`);
