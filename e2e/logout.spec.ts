@@ -1,6 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
 import { control } from './control';
-import { seedHostAnswers, seedStorage } from './fake_host';
+import { hostCalls, seedHostAnswers, seedStorage } from './fake_host';
 import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
 
 /**
@@ -88,4 +88,29 @@ test('after a logout during an answer: the welcome card, an empty drawer, and a 
     ['新用户的问题', ''],
   ]);
   expect(forms[1].requestId).not.toBe('');
+});
+
+test("after a logout the next user's analytics events no longer carry the last user's identity", async ({ page }) => {
+  await seedHostAnswers(page, SEEDS);
+  await seedStorage(page, { has_agreed: true, user_token: 'e2e-token-1', is_login: true, device_first_open: false, selected_identity: 102, selected_identity_name: '学生' });
+  await page.goto('/#/__test/mine');
+  // The identity name in force when an event reaches the SDK: the last super properties set before it.
+  const roleAt = async (eventName: string) => {
+    let role: unknown;
+    for (const c of await hostCalls(page, GRAVITY)) {
+      const args = c.args as { properties?: { role_name?: unknown }; eventName?: string };
+      if (c.method === 'setSuperProperties') role = args.properties?.role_name;
+      if (c.method === 'track' && args.eventName === eventName) return role;
+    }
+    return 'not tracked';
+  };
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('mine-settings').click();
+  await expect.poll(() => roleAt('800102')).toBe('学生');
+
+  await page.getByTestId('settings-退出登录').click();
+  await page.getByTestId('dialog-button-退出登录').click();
+  await expect(page.getByTestId('mine-name')).toHaveText('点击登录');
+  await page.getByTestId('mine-name').click();
+  await expect.poll(() => roleAt('800103')).toBe('');
 });

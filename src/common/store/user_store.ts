@@ -87,12 +87,27 @@ export class UserStore extends Controller {
     this.isLogin.value = false;
     this.token = '';
     this.profile = new UserInfoModel();
+    void this.dropAnalyticsIdentity();
     const mine = findMineController();
     if (mine) {
       await mine.getIsLoginStatus();
       mine.initData();
     }
     await this.eraseChatHistory();
+  }
+
+  /**
+   * The SDK stamps every later event with the identity it was last given, so it is given the
+   * cleared one. Not awaited: a host that never answers must not hold the logout.
+   */
+  private async dropAnalyticsIdentity(): Promise<void> {
+    try {
+      // Loaded only here: the analytics bridge stays out of a fresh install's first screen.
+      const { GravityEngine } = await import('../gravity/gravity_engine');
+      await GravityEngine.instance.updatePublicProperties();
+    } catch (e) {
+      Logger.logE('退出登录：更新公共属性失败', e);
+    }
   }
 
   /** A failure is logged: the logout itself has already happened. */
