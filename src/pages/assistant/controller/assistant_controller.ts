@@ -535,7 +535,9 @@ export class AssistantController extends Controller {
       return;
     }
     try {
-      if (requestId === this.viewingRequestId.value || requestId === this.localChatId.value) await this.createNewChat({ savePrevious: false });
+      // A conversation asked in this run is open under the service's request id alone.
+      const open = [this.viewingRequestId.value, this.localChatId.value, this.currentRequestId.value];
+      if (open.includes(requestId)) await this.createNewChat({ savePrevious: false });
       try {
         await this.historyService.deleteHistoryItem(requestId);
       } catch (e) {

@@ -145,6 +145,19 @@ describe('the service history against local-service', () => {
     expect((await requests('/assistant/chat/getUserChatRecord')).length).toBe(2);
   });
 
+  it('deleting the conversation asked in this run, not opened from the drawer, clears the screen', async () => {
+    const { controller: c } = await start();
+    c.inputController.text = '新问题';
+    await c.sendMessage();
+    await until(() => !c.isStreaming.value && c.currentRequestId.value !== null);
+    const asked = c.currentRequestId.value!;
+    c.openDrawer(null);
+    await until(() => [...c.historyGroups.values()].flat().some((i) => i.requestId === asked));
+    await c.deleteChatHistory(asked, () => {});
+    expect([c.messages.length, c.currentRequestId.value, c.localChatId.value]).toEqual([0, null, null]);
+    expect([...c.historyGroups.values()].flat().map((i) => i.requestId)).not.toContain(asked);
+  });
+
   it('a list reply that lands after a newer one (the reload of a deletion) brings nothing back', async () => {
     const { controller: c } = await start();
     // The reply of the drawer's reload is held on its way back: it was made before the deletion.
