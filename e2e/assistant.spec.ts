@@ -350,6 +350,27 @@ test.describe('the drawer', () => {
     await expect(rows(page).first()).toHaveText('如何写一份周报？...');
   });
 
+  test('deleting the conversation just asked clears the screen; the next question starts a new one', async ({ page, request }) => {
+    await openAssistant(page);
+    await ask(page, '周末去哪里玩？');
+    await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
+    const asked = (await streamRequests(request)).length;
+    await page.getByTestId('assistant-drawer-button').click();
+    const row = rows(page).filter({ hasText: '周末去哪里玩' });
+    await row.getByTestId('drawer-more').click();
+    await page.getByTestId('drawer-delete-button').click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(page.getByText('删除成功')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId('assistant-drawer')).toHaveCount(0);
+    await expect(page.getByTestId('user-message')).toHaveCount(0);
+    await expect(page.getByTestId('welcome-card')).toBeVisible();
+    await ask(page, '换个问题');
+    await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
+    const next = (await streamRequests(request))[asked];
+    expect(next.fields.find(([k]) => k === 'requestId')![1]).toBe('');
+  });
+
   test('a conversation without a title keeps a full row that opens it', async ({ page, request }) => {
     const conversation = (id: number, title: string) => ({ id, requestId: `req_${id}`, exchanges: [{ id, title, content: `第${id}个回答`, reasoningContent: '', createTime: timeText(new Date()) }] });
     await control(request).state('test:chat_conversations', [conversation(1, '周报怎么写'), conversation(2, '')]);
