@@ -199,3 +199,26 @@ test.describe('the real-name badge', () => {
     });
   }
 });
+
+test('a real-name check passed on another tab shows the badge on the kept tab once it is shown again', async ({ page, request }) => {
+  await control(request).state('test:config:real_name_channel_dovrena', channels(1));
+  await openMine(page, { stored: { ...LOGGED_IN, user_profile: JSON.stringify({ name: '青禾用户', idNumber: '' }) }, channel: 'huawei' });
+  await expect(name(page)).toHaveText(FIXTURE_PROFILE.name);
+  await expect
+    .poll(async () => (await control(request).requests()).some((r) => r.fields.some(([k, v]) => k === 'keyword' && v === 'wechat_login')))
+    .toBe(true);
+  await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+  await expect(page.getByTestId('mine-real-name-badge')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '助理' }).click();
+  await page.getByTestId('assistant-input').fill('你好');
+  await page.getByTestId('assistant-send').click();
+  await page.getByTestId('real-name-name').fill('张三');
+  await page.getByTestId('real-name-id').fill('11010519491231002X');
+  await page.getByTestId('real-name-submit').click();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByTestId('real-name-dialog')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-real-name-badge')).toHaveCount(1);
+});

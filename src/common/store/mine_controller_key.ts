@@ -9,6 +9,8 @@ export abstract class MineControllerKey extends Controller {
   abstract getIsLoginStatus(): Promise<void>;
   /** Rebuilds the "mine" view. */
   abstract initData(): void;
+  /** A real-name check passed elsewhere: the kept tab shows it without asking the service again. */
+  showRealNameVerified(): void {}
 }
 
 /** The "mine" controller when one exists now; never creates one. */

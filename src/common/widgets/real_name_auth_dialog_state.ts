@@ -5,6 +5,7 @@ import { UserInfoResponse } from '../../pages/mine/model/user_info_model';
 import { DefaultModelDeletion } from '../entities/default_model_deletion';
 import { EventTracker } from '../gravity/event_tracker';
 import { UserStore } from '../store/user_store';
+import { findMineController } from '../store/mine_controller_key';
 import { HttpUtil } from '../utils/http_util';
 import { Logger } from '../utils/logger';
 
@@ -148,7 +149,10 @@ export class RealNameAuthDialogState extends Controller {
   async getUserInfo(): Promise<void> {
     try {
       const reply = await HttpUtil.post('/assistant/user/getUserInfo', { fromJson: UserInfoResponse.fromJson });
-      if (reply?.data) await UserStore.to.saveProfile(reply.data);
+      if (!reply?.data) return;
+      await UserStore.to.saveProfile(reply.data);
+      const id = reply.data.idNumber;
+      if (id != null && id !== '') findMineController()?.showRealNameVerified();
     } catch (e) {
       Logger.e(`刷新用户信息失败: ${e instanceof Error ? e.name : typeof e}`);
     }

@@ -62,6 +62,12 @@ export class MineController extends MineControllerKey {
     this.update([MINE_UPDATE_ID]);
   }
 
+  override showRealNameVerified(): void {
+    if (!this.isLogin) return;
+    this.isRealNameVerified = true;
+    this.initData();
+  }
+
   /**
    * Fetches the profile and stores it. A reply to an older request, or one that arrives after a
    * logout, changes nothing: it would store the last user's profile again.
