@@ -6,9 +6,9 @@ ensureUiKeyframes();
 
 /**
  * The spinner drawn ahead as an animated picture, by colour (scripts/make_activity_indicator.mjs).
- * A picture's steps are the compositor's alone; the CSS turn, composited or not, still restyles
- * and commits on the main thread in every frame that something else on the page changes, which
- * beside a stream that draws every frame is a large share of the main thread.
+ * A picture's steps are the compositor's alone; the CSS turn, composited or not, is restyled and
+ * committed again on the main thread in every frame that something else on the page changes: in
+ * every frame of a stream that grows beside it.
  */
 const TURNING_PICTURES: Readonly<Record<string, string>> = { '#f34e44': 'assets/images/activity_indicator_f34e44.png' };
 
