@@ -288,9 +288,20 @@ test('an answer with markup and a script link runs nothing and links nowhere', a
 
 test.describe('the drawer', () => {
   const rows = (page: Page) => page.getByTestId('drawer-row');
-  /** A finger on the spot, whatever lies on top there (the delete button's transparent layer). */
+  /**
+   * A finger on the spot, whatever lies on top there (the delete button's transparent layer). The
+   * spot is read once the target stands still: the drawer slides in, and a spot read on its way
+   * lies beside the row by the time the finger lands.
+   */
   async function tap(page: Page, target: ReturnType<Page['getByTestId']>) {
-    const box = (await target.boundingBox())!;
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    let box = (await target.boundingBox())!;
+    for (;;) {
+      await frames();
+      const now = (await target.boundingBox())!;
+      if (now.x === box.x && now.y === box.y) break;
+      box = now;
+    }
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
 
