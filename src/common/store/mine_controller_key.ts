@@ -1,3 +1,4 @@
+import type { UserInfoModel } from '../../pages/mine/model/user_info_model';
 import { Controller, Get } from '../../platform/state';
 
 /**
@@ -9,8 +10,8 @@ export abstract class MineControllerKey extends Controller {
   abstract getIsLoginStatus(): Promise<void>;
   /** Rebuilds the "mine" view. */
   abstract initData(): void;
-  /** A real-name check passed elsewhere: the kept tab shows it without asking the service again. */
-  showRealNameVerified(): void {}
+  /** A profile fetched and stored elsewhere (a real-name check): the kept tab shows it without asking the service again. */
+  showStoredProfile(_profile: UserInfoModel): void {}
 }
 
 /** The "mine" controller when one exists now; never creates one. */

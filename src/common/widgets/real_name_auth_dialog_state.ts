@@ -151,8 +151,7 @@ export class RealNameAuthDialogState extends Controller {
       const reply = await HttpUtil.post('/assistant/user/getUserInfo', { fromJson: UserInfoResponse.fromJson });
       if (!reply?.data) return;
       await UserStore.to.saveProfile(reply.data);
-      const id = reply.data.idNumber;
-      if (id != null && id !== '') findMineController()?.showRealNameVerified();
+      findMineController()?.showStoredProfile(reply.data);
     } catch (e) {
       Logger.e(`刷新用户信息失败: ${e instanceof Error ? e.name : typeof e}`);
     }

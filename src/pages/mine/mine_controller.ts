@@ -10,7 +10,10 @@ import { HttpUtil } from '../../common/utils/http_util';
 import { Logger } from '../../common/utils/logger';
 import { WeChatUtil } from '../../common/utils/wechat_util';
 import { Get } from '../../platform/state';
-import { UserInfoResponse } from './model/user_info_model';
+import { UserInfoResponse, type UserInfoModel } from './model/user_info_model';
+
+/** A profile with an ID number has passed the real-name check. */
+const hasIdNumber = (profile: UserInfoModel | null | undefined) => profile?.idNumber != null && profile.idNumber !== '';
 
 export const MINE_UPDATE_ID = 'mine';
 export const LOGGED_OUT_NAME = '点击登录';
@@ -62,9 +65,9 @@ export class MineController extends MineControllerKey {
     this.update([MINE_UPDATE_ID]);
   }
 
-  override showRealNameVerified(): void {
+  override showStoredProfile(profile: UserInfoModel): void {
     if (!this.isLogin) return;
-    this.isRealNameVerified = true;
+    this.isRealNameVerified = hasIdNumber(profile);
     this.initData();
   }
 
@@ -83,7 +86,7 @@ export class MineController extends MineControllerKey {
     const profile = reply.data;
     this.userName = profile?.name ?? '';
     this.avatarUrl = profile?.avatar ?? null;
-    this.isRealNameVerified = profile?.idNumber != null && profile.idNumber !== '';
+    this.isRealNameVerified = hasIdNumber(profile);
     if (profile) {
       try {
         await UserStore.to.saveProfile(profile);
