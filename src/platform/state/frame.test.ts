@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beforeNextFrame } from './frame';
+import { beforeNextFrame, DrawPacer, MAX_DRAW_REST_MS } from './frame';
 
 describe('beforeNextFrame with a fallback', () => {
   let frames: Map<number, () => void>;
@@ -38,5 +38,84 @@ describe('beforeNextFrame with a fallback', () => {
     vi.advanceTimersByTime(100);
     drawFrame();
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('DrawPacer', () => {
+  let frames: Map<number, () => void>;
+  let next = 0;
+  let clock = 0;
+  /** The frame's callbacks run, then `drawMs` of style, layout and paint pass before its tasks. */
+  const drawFrame = (drawMs = 0) => {
+    const due = [...frames.values()];
+    frames.clear();
+    due.forEach((f) => f());
+    clock += drawMs;
+    vi.advanceTimersByTime(0);
+  };
+  const wait = (ms: number) => {
+    clock += ms;
+    vi.advanceTimersByTime(ms);
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    frames = new Map();
+    clock = 1000;
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => (frames.set(++next, f), next));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => void frames.delete(id));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('draws before the next frame, once for all the requests that come before it', () => {
+    const draw = vi.fn();
+    const pacer = new DrawPacer(draw, () => clock);
+    pacer.request();
+    pacer.request();
+    expect(draw).not.toHaveBeenCalled();
+    drawFrame();
+    expect(draw).toHaveBeenCalledTimes(1);
+    // A draw that cost nothing leaves no rest: the next request draws in the next frame.
+    pacer.request();
+    drawFrame();
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['as long as its last draw took', 30, 30],
+    ['at most its longest rest', 1000, MAX_DRAW_REST_MS],
+  ])('rests after a draw %s', (_, drawMs, restMs) => {
+    const draw = vi.fn();
+    const pacer = new DrawPacer(draw, () => clock);
+    pacer.request();
+    drawFrame(drawMs);
+    pacer.request();
+    pacer.request();
+    wait(restMs - 1);
+    drawFrame();
+    expect(draw).toHaveBeenCalledTimes(1);
+    wait(1);
+    drawFrame();
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['resting', true],
+    ['waiting for its frame', false],
+  ])('disposed while %s, draws no more', (_, resting) => {
+    const draw = vi.fn();
+    const pacer = new DrawPacer(draw, () => clock);
+    if (resting) {
+      pacer.request();
+      drawFrame(40);
+      draw.mockClear();
+    }
+    pacer.request();
+    pacer.dispose();
+    wait(MAX_DRAW_REST_MS);
+    drawFrame();
+    expect(draw).not.toHaveBeenCalled();
   });
 });

@@ -69,3 +69,54 @@ export function idleAfterNextFrame(capMs: number): Promise<void> {
     }, capMs);
   });
 }
+
+/** The longest a paced view rests between two draws, however long its last draw took. */
+export const MAX_DRAW_REST_MS = 250;
+
+/**
+ * Paces the draws of a view that a stream changes many times a second. A draw runs just before a
+ * frame, as one per frame would; the next waits after that frame as long as the draw and its
+ * frame took (render, style, layout, paint), so drawing a stream takes at most about half of the
+ * main thread on a slow device, while a fast one, whose draws cost little, still draws in almost
+ * every frame. What shows is never older than one rest.
+ */
+export class DrawPacer {
+  private _cancel: (() => void) | null = null;
+  private _restUntil = 0;
+
+  constructor(
+    private readonly _draw: () => void,
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
+
+  get isWaiting(): boolean {
+    return this._cancel !== null;
+  }
+
+  request(): void {
+    if (this._cancel) return;
+    const rest = this._restUntil - this._now();
+    if (rest > 0) {
+      const timer = setTimeout(() => this._beforeFrame(), rest);
+      this._cancel = () => clearTimeout(timer);
+    } else this._beforeFrame();
+  }
+
+  dispose(): void {
+    this._cancel?.();
+    this._cancel = null;
+  }
+
+  private _beforeFrame(): void {
+    this._cancel = beforeNextFrame(() => {
+      this._cancel = null;
+      const start = this._now();
+      this._draw();
+      // A task queued in a frame callback runs once that frame has been drawn.
+      setTimeout(() => {
+        const end = this._now();
+        this._restUntil = end + Math.min(end - start, MAX_DRAW_REST_MS);
+      }, 0);
+    });
+  }
+}

@@ -1,31 +1,24 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { DrawPacer } from './frame';
 import { useRedraw } from './hooks';
 import type { Rx } from './observable';
 
 /**
- * Reads an observable value and draws again at most once per animation frame, with the value
- * as it is in that frame: a stream that changes it many times between two frames costs one
- * render, and what shows is never older than one frame.
+ * Reads an observable value that a stream changes many times a second and draws again with the
+ * value as it is then, in paced draws (see `DrawPacer`): changes between two draws cost one render.
  */
 export function useRxPerFrame<T>(rx: Rx<T>): T {
   const redraw = useRedraw();
+  const [pacer] = useState(() => new DrawPacer(redraw));
   const drawn = useRef<T>(rx.value);
   drawn.current = rx.value;
   useLayoutEffect(() => {
-    let frame: number | null = null;
-    const schedule = () => {
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        redraw();
-      });
-    };
-    const off = rx.subscribe(schedule);
-    if (rx.value !== drawn.current) schedule();
+    const off = rx.subscribe(() => pacer.request());
+    if (rx.value !== drawn.current) pacer.request();
     return () => {
       off();
-      if (frame !== null) cancelAnimationFrame(frame);
+      pacer.dispose();
     };
-  }, [rx, redraw]);
+  }, [rx, pacer]);
   return rx.value;
 }

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
-import { beforeNextFrame } from './frame';
+import { DrawPacer } from './frame';
 import { Get, type Ctor, type Owner, type Registry } from './registry';
 import type { Rx } from './observable';
 
@@ -10,27 +10,15 @@ export function useRedraw(): () => void {
   return redraw as () => void;
 }
 
-/** The redraw, run at most once per frame: updates that come within one frame draw once, before it. */
-function useFrameRedraw(redraw: () => void): () => void {
-  const pending = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      pending.current?.();
-      pending.current = null;
-    },
-    [],
-  );
-  return useCallback(() => {
-    if (pending.current) return;
-    pending.current = beforeNextFrame(() => {
-      pending.current = null;
-      redraw();
-    });
-  }, [redraw]);
+/** The redraw, paced for a view of a stream: updates that come between two draws draw once. */
+function usePacedRedraw(redraw: () => void): () => void {
+  const [pacer] = useState(() => new DrawPacer(redraw));
+  useEffect(() => () => pacer.dispose(), [pacer]);
+  return useCallback(() => pacer.request(), [pacer]);
 }
 
 export interface UseControllerOptions {
-  /** Draw at most once per frame (a view of a stream); never later than the next frame. */
+  /** A view of a stream: its draws are paced (see `DrawPacer`), at most one per frame. */
   perFrame?: boolean;
 }
 
@@ -40,7 +28,7 @@ export interface UseControllerOptions {
  */
 export function useController<C extends Controller>(controller: C, ids?: readonly string[], options: UseControllerOptions = {}): C {
   const redraw = useRedraw();
-  const framed = useFrameRedraw(redraw);
+  const framed = usePacedRedraw(redraw);
   const rerender = options.perFrame ? framed : redraw;
   const key = ids?.join('\u0000');
   const drawnAt = controller._updateCount;

@@ -68,7 +68,7 @@ function Centered({ children, testId }: { children: ReactNode; testId?: string }
 
 /** The list area: one of a spinner, "开始对话吧！" or the conversation. */
 function ChatArea({ controller }: { controller: AssistantController }) {
-  // A streamed answer changes the list many times a frame: the list draws once per frame.
+  // A streamed answer changes the list many times a frame: the list draws in paced draws.
   const messages = useRxPerFrame(controller.messages);
   const initial = useRx(controller.initialPromptData);
   const loadingPrompt = useRx(controller.isLoadingInitialPrompt);
