@@ -207,6 +207,21 @@ describe('deep mode lines', () => {
     vi.advanceTimersByTime(2500);
     expect(c.thinkingSeconds.value).toBe(2);
   });
+
+  it.each([
+    ['back', -3_600_000],
+    ['forward', 86_400_000],
+  ])('a device clock set %s while reasoning leaves the seconds as long as the reasoning took', async (_, jump) => {
+    const { controller: c } = await rig({ deep: true });
+    const body = await ask(c, '问');
+    vi.advanceTimersByTime(1500);
+    vi.setSystemTime(Date.now() + jump);
+    vi.advanceTimersByTime(1000);
+    expect(c.thinkingSeconds.value).toBe(2);
+    vi.advanceTimersByTime(1000);
+    await feed(body, ['event:end!']);
+    expect(last(c).thinkingDurationSeconds).toBe(3);
+  });
 });
 
 describe('the end of the body', () => {

@@ -1102,20 +1102,21 @@ export class AssistantController extends Controller {
 
   // ---- timers and scrolling ----
 
+  // A monotonic clock: the device's clock may be set while the reasoning runs.
   _startThinkingTimer(): void {
-    this.thinkingStartTime = Date.now();
+    this.thinkingStartTime = performance.now();
     this.thinkingSeconds.value = 0;
     if (this.thinkingTimer !== null) clearInterval(this.thinkingTimer);
     this.thinkingTimer = setInterval(() => {
       if (this.thinkingStartTime === null) return;
-      this.thinkingSeconds.value = Math.floor((Date.now() - this.thinkingStartTime) / 1000);
+      this.thinkingSeconds.value = Math.floor((performance.now() - this.thinkingStartTime) / 1000);
     }, THINKING_TICK_MS);
   }
 
   _stopThinkingTimer(): number {
     if (this.thinkingTimer !== null) clearInterval(this.thinkingTimer);
     this.thinkingTimer = null;
-    const seconds = this.thinkingStartTime === null ? 0 : Math.floor((Date.now() - this.thinkingStartTime) / 1000);
+    const seconds = this.thinkingStartTime === null ? 0 : Math.floor((performance.now() - this.thinkingStartTime) / 1000);
     this.thinkingStartTime = null;
     return seconds;
   }
