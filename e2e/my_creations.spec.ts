@@ -1,6 +1,6 @@
 import { test, expect, type CDPSession, type Page } from '@playwright/test';
 import { control } from './control';
-import { seedStorage } from './fake_host';
+import { seedHostAnswers, seedStorage } from './fake_host';
 
 /**
  * The creations list in the app as it starts with stored consent, against local-service and its
@@ -269,4 +269,22 @@ test('a work whose texts are all empty keeps the lines of a card, as tall as one
   await expect(rows(page)).toHaveCount(2);
   const heights = await page.getByTestId('creation-card').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
   expect(heights[1]).toBe(heights[0]);
+});
+
+test('on "huawei" a work without its text asks for the real-name check before the result page generates it', async ({ page, request }) => {
+  await control(request).fault(LIST, { envelope: { messageCode: 200, message: 'ok', data: [{ id: 81, type: 0, themeId: 1076, name: '空白作品', context: '', createTime: '2026-12-01 10:00:00', createJson: '{}' }] } });
+  await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'huawei' } }]);
+  await seedStorage(page, { has_agreed: true, is_login: true, user_token: 'e2e-token', user_profile: JSON.stringify({ name: '青禾用户', idNumber: '' }) });
+  await page.goto(ENTRY);
+  await expect.poll(() => page.evaluate(() => !!window.__mc)).toBe(true);
+  await page.evaluate(() => window.__mc!.open('/my_creations', { id: '0' }));
+  await expect(rows(page)).toHaveCount(1);
+
+  await rows(page).first().getByTestId('creation-card').click();
+  await expect(page.getByTestId('real-name-dialog')).toBeVisible();
+  await page.getByTestId('real-name-cancel').click();
+  await expect(page.getByTestId('real-name-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('my-creations-page')).toBeVisible();
+  await expect(page.getByTestId('word-result-page')).toHaveCount(0);
+  expect((await requests(page, STREAM)).length).toBe(0);
 });

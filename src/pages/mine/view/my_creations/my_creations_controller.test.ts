@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { guardConfirm } from '../../../../common/widgets/confirm_guard';
 import { parseMultipart } from '../../../../../local-service/multipart';
 import { GravityTrackableController, defaultTrackableEnvironment } from '../../../../common/base/gravity_trackable_controller';
 import { EventTracker } from '../../../../common/gravity/event_tracker';
+import { StorageKeys } from '../../../../common/services/storage_keys';
+import { StorageService } from '../../../../common/services/storage_service';
+import { UserStore } from '../../../../common/store/user_store';
+import { RealNameAuthGuard } from '../../../../common/utils/real_name_auth_guard';
 import { AppNavigator } from '../../../../common/routers/app_navigator';
 import { encrypt, setUpRun } from '../../../../common/utils/http_test_support';
 import { HttpUtil } from '../../../../common/utils/http_util';
@@ -443,6 +447,50 @@ describe('reopening a work', () => {
     c.onCardTap(c.creations[0]);
     c.onCardTap(c.creations[1]);
     expect([[...c.selectedIds], c.creations[1].isSelected, jumps.length, events]).toEqual([['4'], false, 1, []]);
+  });
+});
+
+describe('reopening a work on the real-name channel', () => {
+  const blank = new CreationHistoryData({ id: 8, name: '空白', themeId: 6703, createJson: '{}', context: null });
+  const written = new CreationHistoryData({ id: 9, name: '成文', themeId: 6703, createJson: '{}', context: '正文' });
+  const launcher = RealNameAuthGuard.dialogLauncher;
+  let dialog: Mock<() => Promise<boolean | undefined>>;
+  let answerDialog: (verified: boolean) => void;
+
+  beforeEach(async () => {
+    // Logged in, no verified ID number, the service asks for the check.
+    await StorageService.to.setBool(StorageKeys.isLogin, true);
+    Get.put(new UserStore());
+    vi.spyOn(RealNameAuthGuard, 'getChannelEnabled').mockResolvedValue(true);
+    dialog = vi.fn(() => new Promise<boolean | undefined>((resolve) => (answerDialog = resolve)));
+    RealNameAuthGuard.dialogLauncher = dialog;
+  });
+  afterEach(() => {
+    RealNameAuthGuard.dialogLauncher = launcher;
+  });
+
+  it.each([
+    ['without its text, the check cancelled', blank, false, [1, 0]],
+    ['without its text, the check passed', blank, true, [1, 1]],
+    ['with its text', written, false, [0, 1]],
+  ])('a work %s: dialogs and result pages', async (_, work, verified, expected) => {
+    const c = await opened([]);
+    c.onCardTap(work);
+    await settle();
+    if (dialog.mock.calls.length > 0) answerDialog(verified);
+    await settle();
+    expect([dialog.mock.calls.length, jumps.length]).toEqual(expected);
+  });
+
+  it('a second tap while the check is out opens no second dialog and no second page', async () => {
+    const c = await opened([]);
+    c.onCardTap(blank);
+    await settle();
+    c.onCardTap(blank);
+    await settle();
+    answerDialog?.(true);
+    await settle();
+    expect([dialog.mock.calls.length, jumps.length]).toEqual([1, 1]);
   });
 });
 

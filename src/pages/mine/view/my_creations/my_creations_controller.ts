@@ -6,6 +6,7 @@ import type { MyCreationsArgs } from '../../../../common/routers/route_args';
 import { DeletionPaging, unlistedRows } from '../../../../common/utils/deletion_paging';
 import { HttpUtil } from '../../../../common/utils/http_util';
 import { Logger } from '../../../../common/utils/logger';
+import { RealNameAuthGuard } from '../../../../common/utils/real_name_auth_guard';
 import { MarkdownUtil } from '../../../../common/utils/markdown_util';
 import { parseOrderedJson } from '../../../../common/utils/ordered_json';
 import { PageStatus } from '../../../../common/widgets/page_status';
@@ -96,6 +97,8 @@ export class MyCreationsController extends GravityTrackableController {
   private _dialog: DialogHandle | null = null;
   private readonly _paging = new DeletionPaging(this.pageSize);
   private readonly _showConfirmDialog: ShowConfirmDialog | undefined;
+  /** Set while the real-name check of a reopened work is out, so a second tap opens no second dialog. */
+  private _checking = false;
 
   constructor(args: MyCreationsArgs, options: { showConfirmDialog?: ShowConfirmDialog } = {}) {
     super();
@@ -273,7 +276,24 @@ export class MyCreationsController extends GravityTrackableController {
       if (work.idText !== null) this.toggleItemSelection(work.idText);
       return;
     }
-    AppNavigator.jumpPage(RESULT_ROUTE, { arguments: reopenArguments(work) }).catch((e: unknown) => Logger.logE('打开创作失败', e));
+    const args = reopenArguments(work);
+    const open = () => void AppNavigator.jumpPage(RESULT_ROUTE, { arguments: args }).catch((e: unknown) => Logger.logE('打开创作失败', e));
+    if (args.has('directContent')) {
+      open();
+      return;
+    }
+    // Without its text the result page generates anew: a generation passes the real-name check
+    // first, as the theme form's does.
+    if (this._checking) return;
+    this._checking = true;
+    RealNameAuthGuard.check(() => {
+      if (!this.isClosed) open();
+    })
+      .then((ran) => {
+        if (!ran) Logger.i('用户取消了实名认证或验证失败');
+      })
+      .catch((e: unknown) => Logger.logE('实名认证检查失败', e))
+      .finally(() => (this._checking = false));
   }
 
   private async _requestPage(page: number): Promise<CreationHistoryRecord | undefined> {
