@@ -271,6 +271,37 @@ describe('FileDownloader against local-service', () => {
   });
 });
 
+describe('FileDownloader with an address that is not a web one', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'downloader-'));
+    setFileSystem(new NodeFileSystem({ documents: join(root, 'documents'), temporary: join(root, 'tmp') }));
+  });
+  afterEach(() => {
+    setFileSystem(null);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    // A deck or document address from a reply must not make the platform read a local file.
+    'file:///data/data/app/shared_prefs/settings.xml',
+    'content://media/external/file/1',
+    '/assets/templates/temp.docx',
+    'javascript:alert(1)',
+  ])('%s is not fetched and answers nothing', async (url) => {
+    const asked: string[] = [];
+    const client = new HttpClient({}, {
+      send: async (r) => {
+        asked.push(r.url);
+        throw new Error('不应发出请求');
+      },
+    });
+    expect(await new FileDownloader(client).downloadFile(url, '文档.pptx')).toBeNull();
+    expect(asked).toEqual([]);
+    expect(existsSync(join(root, 'documents', '文档.pptx'))).toBe(false);
+  });
+});
+
 describe('FileDownloader.shareFile', () => {
   beforeEach(() => {
     fakeHost.reset();

@@ -31,6 +31,16 @@ const partialName = (name: string) =>
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Whether `url` is an absolute HTTP(S) address: the only kind a download fetches. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the documents folder keeps something of its own under that name: a box file, a partial download, a source note. */
 export function isReservedName(name: string): boolean {
   const lower = name.toLowerCase();
@@ -126,6 +136,12 @@ export class FileDownloader {
    * argument some callers pass is accepted and not read.
    */
   async downloadFile(url: string, fileName: string, options: DownloadFileOptions = {}, _notRead?: boolean): Promise<string | null> {
+    // An address from a reply may name a local file or another scheme, which the platform's
+    // HTTP stack could read into the documents folder and the share sheet.
+    if (!isWebAddress(url)) {
+      Logger.e(`文件下载失败: 不是网络地址 (${url})`);
+      return null;
+    }
     const fs = await files();
     let dir: string;
     try {

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../../config/config';
 import { EventTracker } from '../../../../common/gravity/event_tracker';
-import { FileDownloader } from '../../../../common/utils/file_downloader';
+import { FileDownloader, isWebAddress } from '../../../../common/utils/file_downloader';
 import { FileInfoGenerator } from '../../../../common/utils/file_info_generator';
 import { Logger } from '../../../../common/utils/logger';
 import { CancelToken } from '../../../../platform/http';
@@ -52,15 +52,6 @@ export const isSupportedKind = (name: string) => SUPPORTED_SUFFIXES.some((s) => 
 /** The viewer's embed page showing `documentUrl`, which goes in "src" as one URI component. */
 export function previewAddress(documentUrl: string, host: string = AppConfig.officeViewerHost): string {
   return `${host.replace(/\/+$/, '')}/op/embed.aspx?src=${encodeURIComponent(documentUrl)}`;
-}
-
-function isHttpAddress(address: string): boolean {
-  try {
-    const u = new URL(address);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -220,7 +211,7 @@ export class DocumentViewController extends Controller {
     let path: string | null = null;
     try {
       // Only web addresses are fetched: another scheme could read or write what it should not.
-      if (isHttpAddress(this.documentUrl)) {
+      if (isWebAddress(this.documentUrl)) {
         path = await this.downloader.downloadFile(
           this.documentUrl,
           this.documentTitle,
