@@ -1,4 +1,4 @@
-import { HttpClient, type CancelToken } from '../../platform/http';
+import { HttpClient, announcedLength, type CancelToken } from '../../platform/http';
 import { files, joinPath, type AppFileSystem } from '../../platform/files';
 import { SystemDirectories } from '../../platform/files/system_directories';
 import { Share } from '../../platform/native/share_channel';
@@ -213,9 +213,7 @@ export class FileDownloader {
       cancelToken: options.cancelToken,
       onReceiveProgress: options.onProgress ? (received, total) => options.onProgress!(received, total) : undefined,
     });
-    const lengthHeader = reply.headers.get('content-length');
-    // A compressed body arrives decompressed, so its announced length says nothing about it.
-    const expected = lengthHeader && /^\d+$/.test(lengthHeader) && !reply.headers.get('content-encoding') ? Number(lengthHeader) : -1;
+    const expected = announcedLength(reply.headers);
     const file = await fs.open(partial);
     let received = 0;
     try {

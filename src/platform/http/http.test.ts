@@ -147,6 +147,23 @@ describe('HttpClient', () => {
     await client.get('http://h/x', { responseType: 'bytes', onReceiveProgress: (r, t) => progress.push([r, t]) });
     expect(progress).toEqual([[6, 6]]);
   });
+
+  it('tells no total for a compressed body, whose announced length is not what arrives', async () => {
+    const bytes = new TextEncoder().encode('解压后的正文');
+    const transport = {
+      send: async () => ({
+        status: 200,
+        statusText: '',
+        headers: new Map([['content-length', '8'], ['content-encoding', 'gzip']]),
+        setCookies: [],
+        body: { async *[Symbol.asyncIterator]() { yield bytes; } },
+        discard() {},
+      }),
+    };
+    const progress: Array<[number, number]> = [];
+    await new HttpClient({}, transport).get('http://h/x', { responseType: 'bytes', onReceiveProgress: (r, t) => progress.push([r, t]) });
+    expect(progress).toEqual([[bytes.length, -1]]);
+  });
 });
 
 describe('CookieJar', () => {

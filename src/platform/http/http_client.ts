@@ -189,10 +189,18 @@ function toHttpError(e: unknown): HttpError {
   return new HttpError('unknown', message, { cause: e });
 }
 
+/**
+ * The body's length the headers announce, -1 when they tell none: a compressed body arrives
+ * decompressed, so its announced length says nothing about it.
+ */
+export function announcedLength(headers: Map<string, string>): number {
+  const length = headers.get('content-length');
+  return length && /^\d+$/.test(length) && !headers.get('content-encoding') ? Number(length) : -1;
+}
+
 function withProgress(response: TransportResponse, onProgress?: (r: number, t: number) => void): AsyncIterable<Uint8Array> {
   if (!onProgress) return response.body;
-  const lengthHeader = response.headers.get('content-length');
-  const total = lengthHeader && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : -1;
+  const total = announcedLength(response.headers);
   return {
     async *[Symbol.asyncIterator]() {
       let received = 0;

@@ -1,4 +1,4 @@
-export { HttpClient, buildUrl, encodeBody } from './http_client';
+export { HttpClient, announcedLength, buildUrl, encodeBody } from './http_client';
 export type { RequestOptions, HttpReply, Interceptor, BaseOptions, ResponseType, RequestInit_ as RequestInit } from './http_client';
 export { HttpError, isHttpError } from './errors';
 export type { HttpErrorType } from './errors';
