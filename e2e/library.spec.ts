@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { control, SERVICE } from './control';
+import { touchDrag } from './touch';
 import { hostCalls, seedHostAnswers, seedStorage } from './fake_host';
 import type { FakeAnswerSeed } from '../src/platform/native/host.fake';
 import { LIBRARY_CATEGORIES, LIBRARY_DOCUMENTS } from '../local-service/fixtures/library_catalogue';
@@ -136,15 +137,31 @@ test('a scroll end loads the next page into cards of 5,5,5,5,3; a second one dur
   await page.screenshot({ path: `${SHOTS}/library_all_pages.png` });
 });
 
-test('a next page answered with status 500 says so, and the next scroll end asks for page 2 again', async ({ page, request }) => {
+/** The first tab's second page, asked for by a scroll to its end, is answered with status 500. */
+async function failSecondPage(page: Page, request: Parameters<typeof control>[0]) {
   await openLibrary(page);
   await expect(cards(page, SUMMARY.id)).toHaveCount(4);
   await control(request).fault(LIST, { status: 500 });
   await scrollToEnd(page, SUMMARY.id);
   await expect(overlayText(page)).toContainText('网络请求异常: ');
   await expect(category(page, SUMMARY.id).getByTestId('library-load-more')).toHaveCount(0);
+}
+
+test('a next page answered with status 500 says so, and the next scroll end asks for page 2 again', async ({ page, request }) => {
+  await failSecondPage(page, request);
   await category(page, SUMMARY.id).getByTestId('library-list').evaluate((el) => el.scrollTo({ top: 0 }));
   await scrollToEnd(page, SUMMARY.id);
+  await expect(cards(page, SUMMARY.id)).toHaveCount(5);
+  expect((await listQueries(request)).map((q) => q.page)).toEqual(['1', '2', '2']);
+});
+
+test('after a failed next page, a finger pulling up at the end of the list asks for page 2 again', async ({ page, request }) => {
+  await failSecondPage(page, request);
+  const list = category(page, SUMMARY.id).getByTestId('library-list');
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1);
+  // At its end the list cannot move any further: the drag itself is the user's way to try again.
+  const box = (await list.boundingBox())!;
+  await touchDrag(page, box.x + box.width / 2, box.y + box.height * 0.7, box.y + box.height * 0.3);
   await expect(cards(page, SUMMARY.id)).toHaveCount(5);
   expect((await listQueries(request)).map((q) => q.page)).toEqual(['1', '2', '2']);
 });

@@ -1,5 +1,6 @@
-import { test, expect, type CDPSession, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { control } from './control';
+import { touchDrag } from './touch';
 import { seedHostAnswers, seedStorage } from './fake_host';
 
 /**
@@ -29,16 +30,6 @@ async function openAll(page: Page) {
   await start(page);
   await page.evaluate(() => window.__mc!.open('/my_creations', { id: '0' }));
   await expect(page.getByTestId('my-creations-page')).toBeVisible();
-}
-
-/** A touch drag through the browser's own input pipeline. */
-async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test.beforeEach(async ({ request }) => {
@@ -210,9 +201,8 @@ test('a failed first page offers a retry; a slow one shows the loading view; a p
   await expect(rows(page)).toHaveCount(15, { timeout: 5000 });
 
   // A pull reloads the first page; the body shows the loading view meanwhile.
-  const cdp = await page.context().newCDPSession(page);
   await control(page.request).fault(LIST, { delayMs: 500 });
-  await touchDrag(cdp, 180, 200, 500);
+  await touchDrag(page, 180, 200, 500);
   await expect(page.locator('[data-page-status="loading"]')).toBeVisible();
   await expect(rows(page)).toHaveCount(15);
   expect((await requests(page, LIST)).map((r) => r.query.page)).toEqual(['1', '1', '1']);

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { control } from './control';
+import { touchDrag } from './touch';
 
 const SHOTS = process.env.WIDGET_SHOTS ?? '/tmp/widget-shots';
 
@@ -14,18 +15,6 @@ const result = (page: Page) => page.getByTestId('dialog-result');
 /** Taps the dark barrier beside the dialog. */
 async function tapBarrier(page: Page) {
   await page.mouse.click(12, 40);
-}
-
-/** A touch drag through the browser's own input pipeline. */
-async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('shared widgets look', () => {

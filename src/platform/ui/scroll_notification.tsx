@@ -32,8 +32,8 @@ const DRAG_SLOP = 8;
 
 /**
  * A vertical list that is always scrollable and reports its scrolling: each scroll's end, and
- * the end of a drag on a list too short to scroll (as position 0 of extent 0). Every
- * notification goes to `onNotification` and then to the listeners above it.
+ * the end of a drag that moved nothing (a list too short to scroll, or one already at its edge).
+ * Every notification goes to `onNotification` and then to the listeners above it.
  */
 export function NotifyingScrollView({
   onNotification,
@@ -63,7 +63,9 @@ export function NotifyingScrollView({
       latest.current.parent?.(n);
     };
     let scrolling = false;
+    let scrolledInDrag = false;
     const onScroll = () => {
+      scrolledInDrag = true;
       if (!scrolling) {
         scrolling = true;
         emit('start');
@@ -74,23 +76,25 @@ export function NotifyingScrollView({
       scrolling = false;
       emit('end');
     };
-    // A list that cannot scroll fires no scroll events: its drags end here.
+    // A list that cannot move under the finger (too short, or held at its edge) fires no scroll
+    // events: its drags end here, so a pull at the end of the list still reaches the end.
     let startY: number | null = null;
     let dragged = false;
     const onTouchStart = (e: TouchEvent) => {
       startY = e.touches[0]?.clientY ?? null;
       dragged = false;
+      scrolledInDrag = false;
     };
     const onTouchMove = (e: TouchEvent) => {
       if (startY === null || dragged) return;
       const y = e.touches[0]?.clientY;
-      if (y !== undefined && Math.abs(y - startY) > DRAG_SLOP && extent() === 0) {
-        dragged = true;
-        emit('start');
-      }
+      if (y !== undefined && Math.abs(y - startY) > DRAG_SLOP) dragged = true;
     };
     const onTouchEnd = () => {
-      if (dragged && extent() === 0) emit('end');
+      if (dragged && !scrolledInDrag) {
+        emit('start');
+        emit('end');
+      }
       startY = null;
       dragged = false;
     };
