@@ -89,10 +89,6 @@ export class DrawPacer {
     private readonly _now: () => number = () => performance.now(),
   ) {}
 
-  get isWaiting(): boolean {
-    return this._cancel !== null;
-  }
-
   request(): void {
     if (this._cancel) return;
     const rest = this._restUntil - this._now();
