@@ -189,6 +189,22 @@ test('the history opened during the pause after "立即生成" stays on top, wit
   await expect(generate(page)).toBeEnabled();
 });
 
+test('the history opened while the real-name check is out stays on top once the check answers', async ({ page, request }) => {
+  await start(page, { id: '6703' });
+  await expect(page.getByTestId('app-bar')).toContainText('工作总结');
+  await item(page, 1).locator('textarea').fill('完成新版官网上线');
+  const service = serviceRequests(page);
+  await control(request).fault('/assistant/config/getConfigs', { delayMs: 1500 });
+  await generate(page).click();
+  await page.getByTestId('app-bar-action').click();
+  await expect.poll(async () => (await top(page)).name).toBe('/my_creations');
+  await expect.poll(() => service.settled('/assistant/config/getConfigs'), { timeout: 5000 }).toBe(true);
+  // Past the pause a generation would wait before opening its result.
+  await page.waitForTimeout(1500);
+  expect((await routes(page)).map((r) => r.name)).toEqual(['/', '/ai_literature', '/my_creations']);
+  expect((await events(page)).filter((e) => e.id === '1000300')).toEqual([]);
+});
+
 test('while loading only the overlay shows; a failed load offers "返回"', async ({ page, request }) => {
   await control(request).fault('/assistant/theme/getThemeListById', { delayMs: 800, code: 10000 });
   await start(page, { id: '6703' });

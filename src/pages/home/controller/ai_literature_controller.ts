@@ -158,16 +158,19 @@ export class AiLiteratureController extends GravityTrackableController {
       return;
     }
     this._running = true;
+    // The real-name check asks the service first: a page opened over the form meanwhile is
+    // where the user went instead.
+    const form = Nav.currentEntry;
     try {
-      const ran = await RealNameAuthGuard.check(() => this._generate());
+      const ran = await RealNameAuthGuard.check(() => this._generate(form));
       if (!ran) Logger.i('用户取消了实名认证或验证失败');
     } finally {
       this._running = false;
     }
   }
 
-  private async _generate(): Promise<void> {
-    const form = Nav.currentEntry;
+  private async _generate(form: typeof Nav.currentEntry): Promise<void> {
+    if (this.isClosed || Nav.currentEntry !== form) return;
     this.isGenerating = true;
     this._initData();
     try {
