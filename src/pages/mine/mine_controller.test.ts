@@ -12,6 +12,7 @@ import { WECHAT_CHANNEL } from '../../platform/native/wechat_channel';
 import { Overlay } from '../../platform/overlay/core';
 import { Get } from '../../platform/state';
 import type { MemoryKeyValueBackend } from '../../platform/storage';
+import { RealNameAuthDialogState } from '../../common/widgets/real_name_auth_dialog_state';
 import { LOGGED_OUT_NAME, MineController, mineController, registerMineController } from './mine_controller';
 
 const PROFILE = { name: '小青', avatar: 'http://img/a.png', idNumber: '', id: 7, phone: 13800000000 };
@@ -237,6 +238,22 @@ describe('late profile replies', () => {
     await settled(c, 4);
     expect(c.userName).toBe('新名字');
     expect(JSON.parse(storedProfile() as string).name).toBe('新名字');
+  });
+  it('a profile asked for before a real-name verification loses to the one the verification stored', async () => {
+    const older = held();
+    older.reply.json = envelope({ ...PROFILE, name: '旧名字' }).json;
+    profileReplies = [older.reply, envelope({ ...PROFILE, name: '新名字', idNumber: '110101199001011234' })];
+    const c = await start();
+    await vi.waitFor(() => expect(sent).toContain('/assistant/user/getUserInfo'));
+    // The real-name dialog's refresh after a verification the service accepted.
+    const dialog = new RealNameAuthDialogState({ close: () => {}, showSuccessDialog: async () => true }, { trackPopup: async () => {}, trackButtonClick: async () => {} });
+    await dialog.getUserInfo();
+    expect(c.isRealNameVerified).toBe(true);
+    older.release();
+    await settled(c, 4);
+    expect([c.userName, c.isRealNameVerified]).toEqual(['新名字', true]);
+    expect(JSON.parse(storedProfile() as string).idNumber).toBe('110101199001011234');
+    expect((await UserStore.to.getProfile())?.idNumber).toBe('110101199001011234');
   });
 });
 

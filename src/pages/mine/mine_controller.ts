@@ -65,8 +65,12 @@ export class MineController extends MineControllerKey {
     this.update([MINE_UPDATE_ID]);
   }
 
+  /** A profile another screen fetched and stored; a request of this page still out predates it. */
   override showStoredProfile(profile: UserInfoModel): void {
     if (!this.isLogin) return;
+    this._profileRequest++;
+    this.userName = profile.name ?? '';
+    this.avatarUrl = profile.avatar ?? null;
     this.isRealNameVerified = hasIdNumber(profile);
     this.initData();
   }
