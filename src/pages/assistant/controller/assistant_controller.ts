@@ -357,7 +357,9 @@ export class AssistantController extends Controller {
     }
     const stored = this.historyService.getAllHistoryItems();
     if (stored.length > 0) this.chatHistoryList.assignAll(stored.map((i) => new ChatHistoryItem(i.id, i.messages, i.timestamp)));
-    if (options.reopenNewest && this.chatHistoryList.length > 0 && this.messages.length === 0) await this.loadChatFromHistory(this.chatHistoryList.value[0].id);
+    // A conversation opened from the drawer while the box was still opening shows nothing yet.
+    const empty = this.messages.length === 0 && this.viewingRequestId.value === null;
+    if (options.reopenNewest && this.chatHistoryList.length > 0 && empty) await this.loadChatFromHistory(this.chatHistoryList.value[0].id);
   }
 
   private async _takeChatList(reply: ChatHistoryResponse): Promise<void> {

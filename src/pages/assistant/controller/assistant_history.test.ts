@@ -4,7 +4,9 @@ import { encrypt, scriptedTransport, setUpRun, type ScriptedReply } from '../../
 import type { TransportRequest } from '../../../platform/http';
 import { Overlay } from '../../../platform/overlay';
 import { scriptedFetch } from '../../home/view/word_result_page/stream_test_support';
+import { ChatHistoryItem } from '../boxes/chat_history_item_model';
 import { ChatMessage } from '../boxes/chat_message_model';
+import { ChatHistoryService } from '../services/chat_history_service';
 import { LikeStatus } from '../boxes/like_status';
 import { assistantRig, tempBoxStore } from './assistant_test_support';
 import type { AssistantController, AssistantControllerOptions } from './assistant_controller';
@@ -47,7 +49,7 @@ beforeEach(async () => {
     const queue = replies.get(pathOf(r));
     if (!queue || queue.length === 0) return { hang: true };
     const next = queue.length > 1 ? queue.shift()! : queue[0];
-    return 'body' in next || 'error' in next || 'hang' in next ? (next as ScriptedReply) : envelope(next);
+    return 'body' in next || 'error' in next || 'hang' in next || 'later' in next ? (next as ScriptedReply) : envelope(next);
   });
   sent = t.sent;
   toasts = [];
@@ -200,6 +202,30 @@ describe('pages of a server conversation', () => {
     expect(toasts).toEqual(['当前正在查看此对话']);
     await flush();
     expect(sentTo('/assistant/chat/getUserChatRecordDetail').length).toBe(1);
+  });
+
+  it('one opened while the start still opens the local box is not mixed with the stored conversation the start reopens', async () => {
+    const seed = new ChatHistoryService(boxes.store);
+    const stored = [new ChatMessage({ messageId: 's1', text: '本地问', isUser: true }), new ChatMessage({ messageId: 's2', text: '本地答', isUser: false })];
+    await seed.saveHistoryItem(new ChatHistoryItem('local', '本地问', stored, new Date(2026, 0, 1)));
+    let openBox!: () => void;
+    const boxOpened = new Promise<void>((r) => (openBox = r));
+    let answer!: (reply: ScriptedReply) => void;
+    script('/assistant/chat/getUserChatRecordDetail', { later: new Promise<ScriptedReply>((r) => (answer = r)) });
+    const { controller: c, history } = rig();
+    const ensure = history.ensureBoxInitialized.bind(history);
+    history.ensureBoxInitialized = async () => {
+      await boxOpened;
+      await ensure();
+    };
+    c._init();
+    void c.clickDrawerDetails('req_a');
+    openBox();
+    await flush();
+    answer(page([exchange(1, 'Q1', 'A1')], 1, false));
+    await flush();
+    expect([c.viewingRequestId.value, c.localChatId.value, c.messages.value.map((m) => m.text)]).toEqual(['req_a', null, ['Q1', 'A1']]);
+    c._close();
   });
 });
 
