@@ -225,6 +225,25 @@ describe('logout', () => {
     expect([texts(c), c.isLoadingHistory.value, c.viewingRequestId.value]).toEqual([[], false, null]);
   });
 
+  it('a chat list that arrived before the logout and was still emptying the box shows nothing after it', async () => {
+    const { controller: c, history } = rig();
+    await vi.waitFor(() => expect(history.isBoxOpen).toBe(true));
+    await flush();
+    let emptied!: () => void;
+    const clear = history.clearAllHistory.bind(history);
+    history.clearAllHistory = async () => {
+      await new Promise<void>((r) => (emptied = r));
+      await clear();
+    };
+    queues.set(LIST, [envelope({ 今天: [{ id: 1, requestId: 'req_old', title: '旧的', createTime: '2026-06-01 09:00:00' }] })]);
+    c.openDrawer(null);
+    await vi.waitFor(() => expect(emptied).toBeDefined());
+    await UserStore.to.onLogout();
+    emptied();
+    await flush();
+    expect(c.historyGroups.size).toBe(0);
+  });
+
   it('a closed controller hears no more logouts', async () => {
     const { controller: c, history } = rig();
     await vi.waitFor(() => expect(history.isBoxOpen).toBe(true));
