@@ -137,6 +137,26 @@ test('a failed category load is retried by pulling the list down', async ({ page
   await expect(cells(page)).toHaveCount(20);
 });
 
+test('a pull while the categories are still on their way waits for them instead of failing', async ({ page, request }) => {
+  await control(request).fault('/assistant/classification/classificationList', { delayMs: 1500, times: 1 });
+  const toasts: string[] = [];
+  await page.exposeFunction('__noteToast', (t: string) => toasts.push(t));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="overlay-toast"] [data-testid="overlay-text"]');
+      if (el?.textContent) (window as unknown as { __noteToast: (t: string) => void }).__noteToast(el.textContent);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await open(page, '/');
+  await expect(chips(page)).toHaveCount(0);
+  await pullToRefresh(page);
+  await expect(chips(page)).toHaveCount(CATEGORIES.length);
+  await expect(cells(page)).toHaveCount(20);
+  expect(toasts.filter((t) => t.startsWith('刷新失败'))).toEqual([]);
+  const categoryRequests = (await control(request).requests()).filter((r) => r.path === '/assistant/classification/classificationList');
+  expect(categoryRequests).toHaveLength(1);
+});
+
 test('a scroll after a failed first page loads the first page, not the second', async ({ page, request }) => {
   await control(request).fault(PAGE_PATH, { status: 500, times: 1 });
   await open(page, '/');

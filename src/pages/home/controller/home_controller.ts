@@ -262,8 +262,9 @@ export class HomeController extends Controller {
   }
 
   async refreshData(): Promise<void> {
-    if (!this._categoriesLoaded && !this._categoriesRequest) {
-      // The categories failed earlier: a pull asks for them again, and their reply loads the first page.
+    if (!this._categoriesLoaded && (!this._categoriesRequest || this._classificationId === undefined)) {
+      // The categories failed earlier, or are still on their way with no category chosen yet: a
+      // pull asks for them again (or waits for them), and their reply loads the first page.
       await this._requestCategories();
       if (this._categoriesLoaded) {
         await this._initialLoad;
