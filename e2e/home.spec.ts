@@ -61,6 +61,19 @@ async function pullToRefresh(page: Page) {
   });
 }
 
+/** The texts of the toasts shown from now on (each as often as the page redraws it). */
+async function recordToasts(page: Page): Promise<string[]> {
+  const toasts: string[] = [];
+  await page.exposeFunction('__noteToast', (t: string) => toasts.push(t));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="overlay-toast"] [data-testid="overlay-text"]');
+      if (el?.textContent) (window as unknown as { __noteToast: (t: string) => void }).__noteToast(el.textContent);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return toasts;
+}
+
 test.beforeEach(async ({ request }) => {
   await control(request).reset();
 });
@@ -139,14 +152,7 @@ test('a failed category load is retried by pulling the list down', async ({ page
 
 test('a pull while the categories are still on their way waits for them instead of failing', async ({ page, request }) => {
   await control(request).fault('/assistant/classification/classificationList', { delayMs: 1500, times: 1 });
-  const toasts: string[] = [];
-  await page.exposeFunction('__noteToast', (t: string) => toasts.push(t));
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      const el = document.querySelector('[data-testid="overlay-toast"] [data-testid="overlay-text"]');
-      if (el?.textContent) (window as unknown as { __noteToast: (t: string) => void }).__noteToast(el.textContent);
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  const toasts = await recordToasts(page);
   await open(page, '/');
   await expect(chips(page)).toHaveCount(0);
   await pullToRefresh(page);
@@ -155,6 +161,19 @@ test('a pull while the categories are still on their way waits for them instead 
   expect(toasts.filter((t) => t.startsWith('刷新失败'))).toEqual([]);
   const categoryRequests = (await control(request).requests()).filter((r) => r.path === '/assistant/classification/classificationList');
   expect(categoryRequests).toHaveLength(1);
+});
+
+test('a scroll while the categories are still on their way asks for no page and says nothing failed', async ({ page, request }) => {
+  await control(request).fault('/assistant/classification/classificationList', { delayMs: 1500, times: 1 });
+  const toasts = await recordToasts(page);
+  await open(page, '/');
+  await expect(chips(page)).toHaveCount(0);
+  await page.getByTestId('home-scroll').evaluate((el) => el.scrollBy({ top: 40 }));
+  await expect(chips(page)).toHaveCount(CATEGORIES.length);
+  await expect(cells(page)).toHaveCount(20);
+  expect(toasts.filter((t) => t.startsWith('加载更多失败'))).toEqual([]);
+  const pages = (await control(request).requests()).filter((r) => r.path === PAGE_PATH).map((r) => r.fields[1][1]);
+  expect(pages).toEqual(['1']);
 });
 
 test('a scroll after a failed first page loads the first page, not the second', async ({ page, request }) => {

@@ -293,6 +293,8 @@ export class HomeController extends Controller {
   async loadMoreData(): Promise<void> {
     // A first page still on its way would overwrite (or race) a next page.
     if (this.noMoreData || this.isLoadingMore || this._firstPageLoading !== null) return;
+    // No category yet: their reply loads the first page.
+    if (this._categoriesRequest && this._classificationId === undefined) return;
     const generation = this._listGeneration;
     this.isLoadingMore = true;
     this._initData();
