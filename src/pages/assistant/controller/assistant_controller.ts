@@ -401,7 +401,8 @@ export class AssistantController extends Controller {
 
   async _fetchChatHistoryDetails(requestId: string, page: number, options: { isInitialLoad?: boolean } = {}): Promise<void> {
     const initial = options.isInitialLoad ?? false;
-    if (!initial && (this.isLoadingMore.value || !this.hasMoreMessages.value)) return;
+    // An older page before the first one has landed would be put below it.
+    if (!initial && (this.isLoadingHistory.value || this.isLoadingMore.value || !this.hasMoreMessages.value)) return;
     const flag = initial ? this.isLoadingHistory : this.isLoadingMore;
     flag.value = true;
     const conversation = this._conversation;

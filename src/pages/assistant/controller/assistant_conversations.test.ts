@@ -141,6 +141,24 @@ describe('a question asked while the first page loads', () => {
     await answer(body, '案', 'req_b');
     expect([texts(c), c.isStreaming.value]).toEqual([['Q1', 'A1', 'Q2', 'A2', '新问题', '答案'], false]);
   });
+
+  it('asks for no older page before the first one has landed, so the pages stay in order', async () => {
+    const first = held();
+    const second = held();
+    queues.set(DETAIL, [first.reply, second.reply]);
+    const { controller: c } = rig();
+    await c.clickDrawerDetails('req_b');
+    await answer(await ask(c, '新问题'), '答', 'req_b');
+    // A scroll to the list's top while the first page is still out.
+    await c.loadMorePreviousChatMessages();
+    second.release(page(exchanges(2, 1), 2, false));
+    await flush();
+    first.release(page(exchanges(4, 3), 1, true));
+    await flush();
+    await c.loadMorePreviousChatMessages();
+    await flush();
+    expect(texts(c)).toEqual(['Q1', 'A1', 'Q2', 'A2', 'Q3', 'A3', 'Q4', 'A4', '新问题', '答']);
+  });
 });
 
 describe('older pages after questions asked in an opened conversation', () => {
