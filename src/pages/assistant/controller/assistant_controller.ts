@@ -345,8 +345,8 @@ export class AssistantController extends Controller {
         {
           fromJson: ChatHistoryResponse.fromJson,
           onSuccess: (r) => {
-            const current = () => session === this._session && request === this._chatListRequests;
-            if (current()) handled = this._takeChatList(r, current);
+            if (session !== this._session || request !== this._chatListRequests) return;
+            handled = this._takeChatList(r, session);
           },
         },
         { data: new Map([['chatId', CHAT_ID]]) },
@@ -362,14 +362,14 @@ export class AssistantController extends Controller {
     if (options.reopenNewest && this.chatHistoryList.length > 0 && empty) await this.loadChatFromHistory(this.chatHistoryList.value[0].id);
   }
 
-  private async _takeChatList(reply: ChatHistoryResponse, current: () => boolean): Promise<void> {
+  private async _takeChatList(reply: ChatHistoryResponse, session: number): Promise<void> {
     try {
       await this.historyService.clearAllHistory();
     } catch (e) {
       Logger.logE('清空本地聊天记录失败', e);
     }
-    // A logout or a newer list while the box was emptied.
-    if (!current()) return;
+    // The user logged out while the box was emptied.
+    if (session !== this._session) return;
     const groups = new Map<string, ChatItemModel[]>();
     const lists = [reply.data.today, reply.data.within30Days, reply.data.historyMonths];
     GROUP_TITLES.forEach((title, i) => {
