@@ -12,7 +12,7 @@ import { startService } from '../local-service/server';
 import { CHAT_STREAM_PATH, CONVERSATIONS_KEY } from '../local-service/routes/chat';
 import { runUnderBrowserLock } from './browser_lock';
 import { benchReport } from './report';
-import { longTasksIn, watchLongTasksIn, type TraceEvent } from './browser_profile';
+import { longTasksIn, pageTaskMs, watchLongTasksIn, type TraceEvent } from './browser_profile';
 
 runUnderBrowserLock('bench/assistant_page.bench.ts');
 
@@ -137,10 +137,7 @@ const ROWS = '[data-testid="user-message"], [data-testid="assistant-message"]';
  * layouts script forced and where the time went.
  */
 async function stream(page: Page, cdp: CDPSession, question: string, lines: number, tracing: boolean) {
-  const taskSeconds = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-    return metrics.find((m) => m.name === 'TaskDuration')!.value;
-  };
+  const taskSeconds = async () => (await pageTaskMs(cdp)) / 1000;
   // Reads that lay nothing out, so the bench forces no layout of its own while the answer streams.
   const sample = () =>
     page.evaluate((rows) => {

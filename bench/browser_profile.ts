@@ -22,12 +22,22 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
-/** One event of a Chromium trace, as the benches read it. */
+/**
+ * The renderer main thread's task time so far, in ms, less what it spent answering the DevTools
+ * protocol: a bench's own reads of the page (an evaluate costs about 2 ms of the main thread at
+ * CPU 4×, a metrics read about as much) are not the page's work.
+ */
+export async function pageTaskMs(cdp: CDPSession): Promise<number> {
+  const m = await metrics(cdp);
+  return ((m.TaskDuration ?? 0) - (m.DevToolsCommandDuration ?? 0)) * 1000;
+}
+
 /** The test build with source maps (profiles map through them) in `dist`; exits on a failed build. */
 export function buildTestAppWithSourceMaps(dist: string): void {
   if (spawnSync('npx', ['vite', 'build', '--mode', 'test', '--sourcemap', '--outDir', dist, '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 }
 
+/** One event of a Chromium trace, as the benches read it. */
 export interface TraceEvent {
   name: string;
   ph: string;

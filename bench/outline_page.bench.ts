@@ -11,7 +11,7 @@ import { OUTLINE_STREAM_PATH } from '../local-service/routes/ppt_outline';
 import { PptOutline } from '../src/pages/ppt/model/ppt_models';
 import { runUnderBrowserLock } from './browser_lock';
 import { benchReport } from './report';
-import { BrowserProfile, buildTestAppWithSourceMaps } from './browser_profile';
+import { BrowserProfile, buildTestAppWithSourceMaps, pageTaskMs } from './browser_profile';
 import { fragments, outlineJson } from './outline_fixture';
 
 runUnderBrowserLock('bench/outline_page.bench.ts');
@@ -50,8 +50,6 @@ interface Hooked {
 async function openOutline(page: Page, topic: string): Promise<void> {
   await page.evaluate((inputText) => (window as unknown as Hooked).__ppt.open('/ppt_outline', { inputText, themeId: -999 }), topic);
 }
-
-const stateOf = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="ppt-outline-page"]')?.getAttribute('data-state') ?? '');
 
 const report = benchReport('outline_page');
 
@@ -99,16 +97,15 @@ async function run(label: string, pacingMs: number, profiled: boolean): Promise<
   await profile?.start();
 
   // Main-thread time and lines consumed, window by window, from just before the page opens.
-  const taskMs = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
-  };
-  const consumed = () => page.evaluate(() => (window as unknown as Hooked).__ppt.outlineLines.length);
   const samples: Array<{ task: number; lines: number; wall: number; state: string }> = [];
   const sample = async () => {
-    // The page answers once its main thread is free; the metrics then include the task it ran.
-    const [wall, n, state, task] = [await page.evaluate(() => performance.now()), await consumed(), await stateOf(page), await taskMs()];
-    samples.push({ task, lines: n, wall, state });
+    // One read of the page, answered once its main thread is free; the metrics then include the task it ran.
+    const { wall, n, state } = await page.evaluate(() => ({
+      wall: performance.now(),
+      n: (window as unknown as Hooked).__ppt.outlineLines.length,
+      state: document.querySelector('[data-testid="ppt-outline-page"]')?.getAttribute('data-state') ?? '',
+    }));
+    samples.push({ task: await pageTaskMs(cdp), lines: n, wall, state });
     return { n, state };
   };
   await sample();

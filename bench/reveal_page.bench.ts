@@ -11,7 +11,7 @@ import { startService } from '../local-service/server';
 import { TEXT_STREAM_PATH } from '../local-service/routes/text_stream';
 import { runUnderBrowserLock } from './browser_lock';
 import { benchReport } from './report';
-import { BrowserProfile, buildTestAppWithSourceMaps, longTasksIn, watchLongTasksIn } from './browser_profile';
+import { BrowserProfile, buildTestAppWithSourceMaps, longTasksIn, pageTaskMs, watchLongTasksIn } from './browser_profile';
 
 runUnderBrowserLock('bench/reveal_page.bench.ts');
 
@@ -76,7 +76,7 @@ async function bareFloor(): Promise<void> {
     },
     { text: generated(LENGTH), tick: TICK_MS },
   );
-  const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const taskSeconds = async () => (await pageTaskMs(cdp)) / 1000;
   await new Promise((r) => setTimeout(r, 1_000));
   const [w0, t0] = [Date.now(), await taskSeconds()];
   await new Promise((r) => setTimeout(r, PACED_WINDOW_MS));
@@ -118,10 +118,7 @@ try {
     }).observe({ type: 'long-animation-frame' });
   });
 
-  const taskSeconds = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-    return metrics.find((m) => m.name === 'TaskDuration')!.value;
-  };
+  const taskSeconds = async () => (await pageTaskMs(cdp)) / 1000;
   const shown = () => page.evaluate(() => Number(document.querySelector('[data-testid="result-text"]')?.getAttribute('data-shown') ?? 0));
   const state = () => page.evaluate(() => document.querySelector('[data-testid="word-result-page"]')?.getAttribute('data-state') ?? '');
 
