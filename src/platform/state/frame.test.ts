@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beforeNextFrame, DrawPacer, MAX_DRAW_REST_MS } from './frame';
+import { beforeNextFrame, DrawPacer, MAX_DRAW_REST_MS, restHalfIdle } from './frame';
 
 describe('beforeNextFrame with a fallback', () => {
   let frames: Map<number, () => void>;
@@ -38,6 +38,57 @@ describe('beforeNextFrame with a fallback', () => {
     vi.advanceTimersByTime(100);
     drawFrame();
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('restHalfIdle where idle periods are reported', () => {
+  let idle: Array<(d: IdleDeadline) => void>;
+  let clock = 0;
+  /** One idle period of `ms`: its callbacks run at its start, then the time passes. */
+  const idlePeriod = (ms: number) => {
+    const due = idle;
+    idle = [];
+    due.forEach((f) => f({ timeRemaining: () => ms, didTimeout: false }));
+    clock += ms;
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    idle = [];
+    clock = 30;
+    vi.stubGlobal('requestIdleCallback', (f: (d: IdleDeadline) => void) => idle.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => void (idle = []));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [0, 2],
+    [5, 3],
+  ])('after 30 ms of work, with %i ms of other work between idle periods of 10 ms, ends at period %i', (otherMs, endsAt) => {
+    // It ends at the start of the period whose idle time makes the idle half of all since `since`.
+    const done = vi.fn();
+    restHalfIdle(0, 1000, done, () => clock);
+    for (let period = 1; period <= 4; period++) {
+      idlePeriod(10);
+      expect(done).toHaveBeenCalledTimes(period >= endsAt ? 1 : 0);
+      clock += otherMs;
+    }
+  });
+
+  it.each([
+    ['ends at its cap when no idle period comes', false],
+    ['cancelled, never ends', true],
+  ])('%s', (_, cancelled) => {
+    const done = vi.fn();
+    const cancel = restHalfIdle(0, 250, done, () => clock);
+    if (cancelled) cancel();
+    vi.advanceTimersByTime(249);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    idlePeriod(1000);
+    expect(done).toHaveBeenCalledTimes(cancelled ? 0 : 1);
   });
 });
 

@@ -70,19 +70,60 @@ export function idleAfterNextFrame(capMs: number): Promise<void> {
   });
 }
 
+/**
+ * Rests until the main thread, from now on, has been idle for half of the time since `since` (its
+ * idle periods summed), or for `capMs` at most, then runs `done`; answers the function that
+ * cancels it. All other work the page does meanwhile (frames, timers, the network) lengthens such
+ * a rest, so the work before it keeps at most about half of the main thread. Where idle periods
+ * are not reported, it lasts as long as the time since `since`, and one of no time ends at once.
+ */
+export function restHalfIdle(since: number, capMs: number, done: () => void, now: () => number = () => performance.now()): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const ms = Math.min(now() - since, capMs);
+    if (ms <= 0) {
+      done();
+      return () => {};
+    }
+    const timer = setTimeout(done, ms);
+    return () => clearTimeout(timer);
+  }
+  let idle = 0;
+  const cap = setTimeout(() => {
+    cancelIdleCallback(id);
+    done();
+  }, capMs);
+  const step = (deadline: IdleDeadline) => {
+    // An idle period is reported once, at its start, with the time it may last.
+    idle += deadline.timeRemaining();
+    if (2 * idle < now() - since) id = requestIdleCallback(step);
+    else {
+      clearTimeout(cap);
+      done();
+    }
+  };
+  let id = requestIdleCallback(step);
+  return () => {
+    clearTimeout(cap);
+    cancelIdleCallback(id);
+  };
+}
+
 /** The longest a paced view rests between two draws, however long its last draw took. */
 export const MAX_DRAW_REST_MS = 250;
 
 /**
  * Paces the draws of a view that a stream changes many times a second. A draw runs just before a
- * frame, as one per frame would; the next waits after that frame as long as the draw and its
- * frame took (render, style, layout, paint), so drawing a stream takes at most about half of the
- * main thread on a slow device, while a fast one, whose draws cost little, still draws in almost
- * every frame. What shows is never older than one rest.
+ * frame, as one per frame would; the next waits until the main thread has been idle for half of
+ * the time since the last draw began (at most `MAX_DRAW_REST_MS`), so drawing a stream, with all
+ * the page does beside, takes at most about half of the main thread on a slow device, while a
+ * fast one, whose draws cost little, still draws in almost every frame. What shows is never older
+ * than one rest.
  */
 export class DrawPacer {
+  /** Cancels the frame or the rest under way, if any. */
   private _cancel: (() => void) | null = null;
-  private _restUntil = 0;
+  private _resting = false;
+  private _pending = false;
 
   constructor(
     private readonly _draw: () => void,
@@ -90,29 +131,41 @@ export class DrawPacer {
   ) {}
 
   request(): void {
-    if (this._cancel) return;
-    const rest = this._restUntil - this._now();
-    if (rest > 0) {
-      const timer = setTimeout(() => this._beforeFrame(), rest);
-      this._cancel = () => clearTimeout(timer);
-    } else this._beforeFrame();
+    if (this._resting) this._pending = true;
+    else if (!this._cancel) this._beforeFrame();
   }
 
   dispose(): void {
     this._cancel?.();
     this._cancel = null;
+    this._resting = false;
+    this._pending = false;
   }
 
   private _beforeFrame(): void {
     this._cancel = beforeNextFrame(() => {
-      this._cancel = null;
       const start = this._now();
       this._draw();
+      this._resting = true;
       // A task queued in a frame callback runs once that frame has been drawn.
-      setTimeout(() => {
-        const end = this._now();
-        this._restUntil = end + Math.min(end - start, MAX_DRAW_REST_MS);
+      const timer = setTimeout(() => {
+        let ended = false;
+        const cancel = restHalfIdle(
+          start,
+          MAX_DRAW_REST_MS,
+          () => {
+            ended = true;
+            this._cancel = null;
+            this._resting = false;
+            if (!this._pending) return;
+            this._pending = false;
+            this._beforeFrame();
+          },
+          this._now,
+        );
+        if (!ended) this._cancel = cancel;
       }, 0);
+      this._cancel = () => clearTimeout(timer);
     });
   }
 }

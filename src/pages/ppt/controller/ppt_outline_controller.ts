@@ -8,7 +8,7 @@ import { Logger } from '../../../common/utils/logger';
 import { SignUtils, type SignRequestOptions } from '../../../common/utils/sign_utils';
 import { CancelToken, HttpClient, isHttpError, readUtf8Lines, type HttpTransport, type Interceptor } from '../../../platform/http';
 import { Overlay } from '../../../platform/overlay/core';
-import { afterNextFrame } from '../../../platform/state/frame';
+import { afterNextFrame, restHalfIdle } from '../../../platform/state/frame';
 import { Clipboard } from '../../../platform/ui/clipboard';
 import { StreamGenerationState, isRunningState } from '../../home/view/word_result_page/stream_generation_state';
 import { refusalMessage } from '../../../common/utils/stream_refusal';
@@ -79,13 +79,18 @@ export interface PptOutlineDeps {
  */
 export const LINE_SLICE_MS = 4;
 
+/** The longest rest after a slice of a backlog, however busy the page. */
+const SLICE_REST_MAX_MS = 250;
+
 /**
- * After a slice of a backlog: the next frame is drawn, then the page stays idle as long as the
- * slice and its frame took, so a backlog keeps at most half of the main thread.
+ * After a slice of a backlog: the next frame is drawn, then the page rests until it has been idle
+ * for half of the time since the slice began, so a backlog, with its frames, keeps at most about
+ * half of the main thread.
  */
 async function restAfterSlice(slice: number): Promise<void> {
-  const frame = await afterNextFrame();
-  await new Promise((resolve) => setTimeout(resolve, slice + frame));
+  const since = performance.now() - slice;
+  await afterNextFrame();
+  await new Promise<void>((resolve) => restHalfIdle(since, SLICE_REST_MAX_MS, resolve));
 }
 
 /** The stream's own log: method, path, status and errors, never the identity headers or the signature. */
