@@ -197,6 +197,31 @@ test('a failed save keeps the editor open; without a work id the text goes back 
   await expect(page.getByTestId('literary-editing-page')).toHaveCount(0);
 });
 
+test('what is typed while the save is on its way goes back with the page', async ({ page }) => {
+  await open(page);
+  const original = await textOf(page);
+  let letGo!: () => void;
+  const held = new Promise<void>((r) => (letGo = r));
+  await page.route('**/assistant/works/updateWork', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await field(page).focus();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('改');
+  const sent = page.waitForRequest('**/assistant/works/updateWork');
+  await page.getByTestId('editor-save').click();
+  await sent;
+  // The loading overlay lets touches through: the user taps back into the text and goes on.
+  await field(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('又改');
+  await expect(field(page)).toHaveValue(original + '改又改');
+  letGo();
+  await expect(page.getByTestId('literary-editing-page')).toHaveCount(0);
+  await expect(page.getByTestId('host-text')).toHaveText(original + '改又改');
+});
+
 // Runs once the result page's editor opener leads to the editor page (it goes through a stand-in until then).
 test('from the result page: edit opens the editor, and the saved text replaces the page\'s', async ({ page, request }) => {
   await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'xiaomi' } }]);

@@ -162,6 +162,19 @@ describe('save and close', () => {
     expect(h.events.filter((e) => e === '600609')).toEqual(['600609']);
   });
 
+  it('answers the text as it is when the save is confirmed, with what was typed while it was on its way', () => {
+    const h = harness({ text: '旧' });
+    h.type('旧改');
+    h.state._handleSaveAndReturn();
+    h.type('旧改又改');
+    h.succeed();
+    expect(h.requests[0].fields).toEqual([
+      ['workId', '42'],
+      ['context', '旧改'],
+    ]);
+    expect(h.closed).toEqual([{ text: '旧改又改', action: 'replace_all' }]);
+  });
+
   it('stays open on a failed save and a later save can succeed', async () => {
     const h = harness();
     h.type('改过');

@@ -310,7 +310,8 @@ export class LiteraryEditingState extends Controller {
             settle();
             if (!this._shown) return;
             (this._deps.refreshCreations ?? refreshOpenCreations)();
-            this._answer({ text, action: 'replace_all' });
+            // The loading overlay lets typing through: what was typed meanwhile goes back too.
+            this._answer({ text: this.text, action: 'replace_all' });
           },
           onError: (_code, message) => {
             settle();
