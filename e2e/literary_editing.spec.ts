@@ -222,6 +222,35 @@ test('what is typed while the save is on its way goes back with the page', async
   await expect(page.getByTestId('host-text')).toHaveText(original + '改又改');
 });
 
+for (const [name, button, opened] of [
+  ['下载', 'editor-download', (page: Page) => page.getByText('文档命名')],
+  ['文本扩写', 'editor-expand', (page: Page) => page.getByTestId('refinement-sheet')],
+] as const) {
+  test(`"${name}" tapped while the save is on its way opens nothing the closing editor would leave behind`, async ({ page }) => {
+    await open(page);
+    const original = await textOf(page);
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    await page.route('**/assistant/works/updateWork', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await field(page).focus();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('改');
+    const sent = page.waitForRequest('**/assistant/works/updateWork');
+    await page.getByTestId('editor-save').click();
+    await sent;
+    await page.getByTestId(button).click();
+    // Past the refinement's short pause before its sheet.
+    await page.waitForTimeout(300);
+    letGo();
+    await expect(page.getByTestId('literary-editing-page')).toHaveCount(0);
+    await expect(page.getByTestId('host-text')).toHaveText(original + '改');
+    await expect(opened(page)).toHaveCount(0);
+  });
+}
+
 // Runs once the result page's editor opener leads to the editor page (it goes through a stand-in until then).
 test('from the result page: edit opens the editor, and the saved text replaces the page\'s', async ({ page, request }) => {
   await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'xiaomi' } }]);

@@ -10,7 +10,7 @@ interface SentRequest {
   dc: DC<unknown>;
 }
 
-function harness(opts: { text?: string; workId?: number | null; channel?: string; confirm?: boolean } = {}) {
+function harness(opts: { text?: string; workId?: number | null; channel?: string; confirm?: boolean; slowPost?: boolean } = {}) {
   const events: string[] = [];
   const toasts: string[] = [];
   const closed: Array<LiteraryEditingResult | undefined> = [];
@@ -45,6 +45,8 @@ function harness(opts: { text?: string; workId?: number | null; channel?: string
       },
       post: async <T,>(path: string, dc: DC<T>, o?: { data?: unknown }) => {
         requests.push({ path, fields: [...(o?.data as Map<string, unknown>)], dc: dc as DC<unknown> });
+        // A slow service: the request stays out until the test answers through its callbacks.
+        if (opts.slowPost) await new Promise(() => {});
         return undefined;
       },
       toast: (t) => toasts.push(t),
@@ -346,6 +348,24 @@ describe('segment refinement', () => {
     await vi.advanceTimersByTimeAsync(50);
     await run;
     expect([h.styleAsks, h.refineAsks, h.closed]).toEqual([[], [], change ? [] : [undefined]]);
+  });
+
+  it('opens no sheet and no name dialog while a save is out, also when the save came in the pause', async () => {
+    const h = harness({ text: TEXT, slowPost: true });
+    let asked = 0;
+    (h.state as unknown as { _deps: { askDocumentName: () => Promise<string | undefined> } })._deps.askDocumentName = async () => void asked++;
+    h.type(TEXT + '尾');
+    h.place(2);
+    const run = h.state._handleTextExpansion();
+    h.state._handleSaveAndReturn();
+    await vi.advanceTimersByTimeAsync(50);
+    await run;
+    const more = [h.state._handleRewritePolish(), h.state._download()];
+    await vi.advanceTimersByTimeAsync(50);
+    await Promise.all(more);
+    expect([h.styleAsks, h.refineAsks, asked]).toEqual([[], [], 0]);
+    h.succeed();
+    expect(h.closed).toEqual([{ text: TEXT + '尾', action: 'replace_all' }]);
   });
 
   it('a refinement right after undo finds no selection until the next tap', async () => {

@@ -365,7 +365,8 @@ export class LiteraryEditingState extends Controller {
 
   async _download(text: string = this.text): Promise<void> {
     // The export's notices let taps through: a second tap must not ask for a second document.
-    if (!this._shown) return;
+    // Nor while a save is out: its reply closes the page from under the dialog.
+    if (!this._shown || this._saving) return;
     await this._course.run(() => this._exportDocument(text));
   }
 
@@ -434,15 +435,16 @@ export class LiteraryEditingState extends Controller {
   }
 
   private async _refine(action: RefinementActionType): Promise<void> {
-    // The sheets are modal; a second tap while one course runs starts nothing.
-    if (!this._shown) return;
+    // The sheets are modal; a second tap while one course runs starts nothing, nor one while a
+    // save is out, whose reply closes the page from under the sheet.
+    if (!this._shown || this._saving) return;
     await this._course.run(() => this._refineCourse(action));
   }
 
   private async _refineCourse(action: RefinementActionType): Promise<void> {
     const segment = await this._prepareForRefinementOperation();
-    // A back press during the pause closed the page or asked about saving: no sheet over that.
-    if (!segment || !this._shown || this._answered || this._confirming) return;
+    // A back press or a save during the pause closed the page or will: no sheet over that.
+    if (!segment || !this._shown || this._answered || this._confirming || this._saving) return;
     const saved = this._remember();
     const usesStyle = action !== RefinementActionType.expand;
     const mustAsk = action === RefinementActionType.rewrite ? this._chosenStyle === null : action === RefinementActionType.continueWrite && !this._chosenStyle;
