@@ -29,6 +29,23 @@ async function cursorAt(page: Page, offset: number) {
   await page.keyboard.press('ArrowRight');
 }
 
+/** Types "改" at the end and taps the check mark; the save stays out until the answer is let go. */
+async function saveHeld(page: Page): Promise<() => void> {
+  let letGo!: () => void;
+  const held = new Promise<void>((r) => (letGo = r));
+  await page.route('**/assistant/works/updateWork', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await field(page).focus();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('改');
+  const sent = page.waitForRequest('**/assistant/works/updateWork');
+  await page.getByTestId('editor-save').click();
+  await sent;
+  return letGo;
+}
+
 test.beforeEach(async ({ request }) => {
   await control(request).reset();
 });
@@ -200,18 +217,7 @@ test('a failed save keeps the editor open; without a work id the text goes back 
 test('what is typed while the save is on its way goes back with the page', async ({ page }) => {
   await open(page);
   const original = await textOf(page);
-  let letGo!: () => void;
-  const held = new Promise<void>((r) => (letGo = r));
-  await page.route('**/assistant/works/updateWork', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await field(page).focus();
-  await page.keyboard.press('Control+End');
-  await page.keyboard.type('改');
-  const sent = page.waitForRequest('**/assistant/works/updateWork');
-  await page.getByTestId('editor-save').click();
-  await sent;
+  const letGo = await saveHeld(page);
   // The loading overlay lets touches through: the user taps back into the text and goes on.
   await field(page).click();
   await page.keyboard.press('Control+End');
@@ -229,18 +235,7 @@ for (const [name, button, opened] of [
   test(`"${name}" tapped while the save is on its way opens nothing the closing editor would leave behind`, async ({ page }) => {
     await open(page);
     const original = await textOf(page);
-    let letGo!: () => void;
-    const held = new Promise<void>((r) => (letGo = r));
-    await page.route('**/assistant/works/updateWork', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await field(page).focus();
-    await page.keyboard.press('Control+End');
-    await page.keyboard.type('改');
-    const sent = page.waitForRequest('**/assistant/works/updateWork');
-    await page.getByTestId('editor-save').click();
-    await sent;
+    const letGo = await saveHeld(page);
     await page.getByTestId(button).click();
     // Past the refinement's short pause before its sheet.
     await page.waitForTimeout(300);
