@@ -152,6 +152,20 @@ describe('DrawPacer', () => {
     expect(draw).toHaveBeenCalledTimes(2);
   });
 
+  it('draws the next change after a draw that threw', () => {
+    const draw = vi.fn(() => {
+      if (draw.mock.calls.length === 1) throw new Error('render failed');
+    });
+    const pacer = new DrawPacer(draw, () => clock);
+    pacer.request();
+    expect(() => drawFrame(10)).toThrow('render failed');
+    vi.advanceTimersByTime(0);
+    pacer.request();
+    wait(10);
+    drawFrame();
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['resting', true],
     ['waiting for its frame', false],

@@ -145,9 +145,9 @@ export class DrawPacer {
   private _beforeFrame(): void {
     this._cancel = beforeNextFrame(() => {
       const start = this._now();
-      this._draw();
       this._resting = true;
-      // A task queued in a frame callback runs once that frame has been drawn.
+      // A task queued in a frame callback runs once that frame has been drawn. Queued before the
+      // draw, so that a draw that throws still leaves the pacer drawing the next change.
       const timer = setTimeout(() => {
         let ended = false;
         const cancel = restHalfIdle(
@@ -166,6 +166,7 @@ export class DrawPacer {
         if (!ended) this._cancel = cancel;
       }, 0);
       this._cancel = () => clearTimeout(timer);
+      this._draw();
     });
   }
 }
