@@ -82,6 +82,23 @@ test('from the home card: labels, tags, paged templates per tag, and the selecti
   expect(picked[0].attributes).toEqual({ title: themesOf('11')[1].title });
 });
 
+test('the back row scrolls away with the content; the tag tabs stay pinned at the top', async ({ page }) => {
+  await openFromHome(page);
+  await expect(tiles(page)).toHaveCount(11);
+  const back = page.getByTestId('ppt-create-back');
+  const band = page.getByTestId('ppt-tag-band');
+  const scroller = page.getByTestId('ppt-create-scroll');
+  await expect(back).toBeInViewport();
+  await expect(band).toHaveAttribute('data-stuck', 'false');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(tiles(page)).toHaveCount(21);
+  await scroller.evaluate((el) => el.scrollTo({ top: 600 }));
+  await expect(band).toHaveAttribute('data-stuck', 'true');
+  await expect(back).not.toBeInViewport();
+  const [top, bandTop] = await Promise.all([scroller.evaluate((el) => el.getBoundingClientRect().top), band.evaluate((el) => el.getBoundingClientRect().top)]);
+  expect(Math.abs(bandTop - top)).toBeLessThan(1);
+});
+
 test('paste and labels replace the topic; zoom shows three pictures and selects nothing; generate opens the outline', async ({ page, context }) => {
   test.setTimeout(60_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -193,13 +193,13 @@ export function PptCreatePage({ deps }: PptCreatePageProps = {}) {
   return (
     <div className="pcp-page" ref={root} data-testid="ppt-create-page">
       <img className="pcp-background" src={assetUrl('assets/images/ic_page_background_top.png')} alt="" />
-      <div className="pcp-top">
-        <Pressable testId="ppt-create-back" label="返回" onPress={() => Nav.maybePop()} style={{ width: 44, height: 44 }} pressedStyle={{ opacity: 0.6 }}>
-          <img src={assetUrl('assets/images/icon_back.png')} width={24} height={24} alt="" />
-        </Pressable>
-      </div>
-      <Refresher controller={c.refreshController} enablePullUp={false} onRefresh={() => void c.onRefresh()} testId={SCROLL_ID} style={{ flex: 1, minHeight: 0 }}>
+      <Refresher controller={c.refreshController} enablePullUp={false} onRefresh={() => void c.onRefresh()} testId={SCROLL_ID} style={{ flex: 1, minHeight: 0, marginTop: 'env(safe-area-inset-top, 0px)' }}>
         <div className="pcp-content" onTouchMove={() => c.inputFocusNode.unfocus()}>
+          <div className="pcp-top">
+            <Pressable testId="ppt-create-back" label="返回" onPress={() => Nav.maybePop()} style={{ width: 44, height: 44 }} pressedStyle={{ opacity: 0.6 }}>
+              <img src={assetUrl('assets/images/icon_back.png')} width={24} height={24} alt="" />
+            </Pressable>
+          </div>
           <div className="pcp-heading">
             <div className="pcp-heading-1">AI智能PPT</div>
             <div className="pcp-heading-2">
