@@ -4,6 +4,7 @@ import { extractPartialJson, repeatString, robustParseJson, safeJsonDecode } fro
 describe('streaming repair', () => {
   it.each([
     ['whole JSON', '{"title":"T","sections":[]}', { title: 'T', sections: [] }],
+    ['whole JSON with white space after it', '{"title":"T"} \r\n\t', { title: 'T' }],
     ['cut inside a text', '{"title":"年终', { title: '年终' }],
     ['cut inside a nested text', '{"title":"T","sections":[{"title":"一","contents":[{"title":"甲', { title: 'T', sections: [{ title: '一', contents: [{ title: '甲' }] }] }],
     ['cut after a key', '{"title":"T","sub', {}],

@@ -6,7 +6,15 @@ import { Logger } from '../../../common/utils/logger';
  * survives between calls: each call decodes the whole text again.
  */
 
+/** Whether `c` is white space to JSON, the only units that may follow an object's closing brace. */
+const isJsonSpace = (c: string) => c === ' ' || c === '\n' || c === '\r' || c === '\t';
+
 function decodeObject(text: string): JsonMap | null {
+  // A text cut inside the outline cannot be an object: known at its end, without the parser
+  // reading the whole of a long buffer only to fail.
+  let end = text.length - 1;
+  while (end >= 0 && isJsonSpace(text[end])) end--;
+  if (end < 0 || text[end] !== '}') return null;
   try {
     const v: unknown = JSON.parse(text);
     return isJsonMap(v) ? v : null;
