@@ -293,7 +293,7 @@ test.describe('the drawer', () => {
    * spot is read once the target stands still: the drawer slides in, and a spot read on its way
    * lies beside the row by the time the finger lands.
    */
-  async function tap(page: Page, target: ReturnType<Page['getByTestId']>) {
+  async function tap(page: Page, target: ReturnType<Page['getByTestId']>, x: (box: { x: number; width: number }) => number = (b) => b.x + b.width / 2) {
     const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     let box = (await target.boundingBox())!;
     for (;;) {
@@ -302,7 +302,7 @@ test.describe('the drawer', () => {
       if (now.x === box.x && now.y === box.y) break;
       box = now;
     }
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(x(box), box.y + box.height / 2);
   }
 
   test('"记录" and "暂无历史记录" without history', async ({ page, request }) => {
@@ -393,6 +393,24 @@ test.describe('the drawer', () => {
     await tap(page, page.locator('[data-request-id="req_2"] .ast-drawer-title'));
     await expect(page.getByTestId('assistant-drawer')).toHaveCount(0);
     await expect(answers(page)).toHaveText(['第2个回答']);
+  });
+
+  test('a tap anywhere on a row but its "..." opens that conversation, at the row\'s edges too', async ({ page, request }) => {
+    const conversation = (id: number) => ({ id, requestId: `req_${id}`, exchanges: [{ id, title: `第${id}个问题`, content: `第${id}个回答`, reasoningContent: '', createTime: timeText(new Date()) }] });
+    await control(request).state('test:chat_conversations', [conversation(1), conversation(2), conversation(3)]);
+    await openAssistant(page);
+    const spots: Array<[string, string, (b: { x: number; width: number }) => number]> = [
+      ['req_1', 'the left edge', (b) => b.x + 3],
+      ['req_2', 'the right edge', (b) => b.x + b.width - 3],
+      ['req_3', 'the title', (b) => b.x + b.width / 3],
+    ];
+    for (const [requestId, spot, x] of spots) {
+      await page.getByTestId('assistant-drawer-button').click();
+      await tap(page, page.locator(`[data-request-id="${requestId}"]`), x);
+      await expect(page.getByTestId('assistant-drawer'), spot).toHaveCount(0);
+      await expect(answers(page), spot).toHaveText([`第${requestId.slice(4)}个回答`]);
+    }
+    await expect(page.getByTestId('drawer-delete-button')).toHaveCount(0);
   });
 
   test('a conversation opens with a spinner, then at its end; near the top one page-2 request with a spinner row', async ({ page, request }) => {

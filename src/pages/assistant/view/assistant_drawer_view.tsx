@@ -62,8 +62,15 @@ function _buildDrawerItem({ state, title, items }: { state: AssistantPageState; 
     <div className="ast-drawer-group" data-testid="drawer-group">
       <div className="ast-drawer-group-title">{title}</div>
       {rows.map((item) => (
-        <div key={item.requestId} className="ast-drawer-row" data-testid="drawer-row" data-request-id={item.requestId}>
-          <button type="button" className="ast-drawer-title" onClick={() => void state.assistantController.clickDrawerDetails(item.requestId, item.title)}>
+        // The whole row opens the conversation, its padding too; only its "..." does not.
+        <div
+          key={item.requestId}
+          className="ast-drawer-row"
+          data-testid="drawer-row"
+          data-request-id={item.requestId}
+          onClick={() => void state.assistantController.clickDrawerDetails(item.requestId, item.title)}
+        >
+          <button type="button" className="ast-drawer-title">
             {item.title}
           </button>
           <button
@@ -72,7 +79,10 @@ function _buildDrawerItem({ state, title, items }: { state: AssistantPageState; 
             className={`ast-drawer-more${state.overlayRequestId === item.requestId ? ' ast-drawer-more-open' : ''}`}
             data-testid="drawer-more"
             aria-label="更多"
-            onClick={() => state._showDeleteButtonOverlay(item, deleteButtonOverlay(state, item))}
+            onClick={(e) => {
+              e.stopPropagation();
+              state._showDeleteButtonOverlay(item, deleteButtonOverlay(state, item));
+            }}
           >
             ...
           </button>
