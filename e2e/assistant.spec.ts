@@ -151,6 +151,21 @@ test('send shows only with text; sending empties the field and shows stop; Enter
   expect((await streamRequests(request)).length).toBe(1);
 });
 
+test('the field grows a line at a time up to five lines and no further', async ({ page }) => {
+  await openAssistant(page);
+  const heightWith = async (lines: number) => {
+    await input(page).fill(Array.from({ length: lines }, (_, i) => `第${i + 1}行`).join('\n'));
+    return input(page).evaluate((el) => el.getBoundingClientRect().height);
+  };
+  const heights: number[] = [];
+  for (const lines of [1, 2, 3, 4, 5, 6, 10]) heights.push(await heightWith(lines));
+  const line = heights[1] - heights[0];
+  expect(line).toBeGreaterThan(0);
+  for (let i = 1; i < 5; i++) expect(heights[i] - heights[i - 1]).toBeCloseTo(line, 0);
+  // A sixth line scrolls inside the field: none of it peeks in below the fifth.
+  expect(heights.slice(5)).toEqual([heights[4], heights[4]]);
+});
+
 test('on "huawei", a second tap on send while the real-name check is out opens one dialog', async ({ page, request }) => {
   await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'huawei' } }]);
   await seedStorage(page, { is_login: true, user_token: 'e2e-token', user_profile: JSON.stringify({ name: '青禾用户', idNumber: '' }) });

@@ -178,7 +178,7 @@ function InputBar({ controller }: { controller: AssistantController }) {
       return;
     }
     el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 12)}px`;
+    el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + PADDING_Y)}px`;
   }, [input.text]);
   return (
     <div className="ast-input-bar">
