@@ -205,6 +205,16 @@ test('normal mode: thinking, typing, then the actions in order; copy, like and r
   await expect(lastAnswer(page).getByTestId('action-report')).toHaveAttribute('data-marked', 'true');
 });
 
+test('the complaint page holds its app bar and, below it, the eight reasons alone', async ({ page }) => {
+  await openAssistant(page);
+  await ask(page, '随便问问');
+  await lastAnswer(page).getByTestId('action-report').click();
+  const report = page.getByTestId('report-page');
+  await expect(report.getByTestId('app-bar')).toHaveText('投诉');
+  const reasons = ['政治敏感', '违法犯罪', '色情低俗', '虚假不实', '违反功德秩序', '涉未成年人', '侵犯权益', '辱骂攻击'];
+  await expect(report).toHaveText(['投诉', ...reasons].join(''));
+});
+
 test('deep mode: the starting note, the counting label, then the finished label and the panel toggle', async ({ page, request }) => {
   await control(request).fault(STREAM, {
     lines: ['event:好的，我先想一想。', 'data:{"requestId":"r_deep"}', 'data:{"value":"## 番茄工作法\\n"}', 'event:end!', 'data:好的，我先想一想。', 'data:{"value":"## 番茄工作法\\n25 分钟专注，5 分钟休息。","workId":42}'],

@@ -69,7 +69,6 @@ export function ReportPage({ onReport }: ReportPageProps) {
         },
       })}
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-        <div style={{ margin: '4px 2px 14px', fontSize: 14, color: 'rgba(26, 32, 41, 0.55)' }}>请选择投诉原因</div>
         <div className="report-grid" role="list">
           {REPORT_REASONS.map((reason) => (
             <div role="listitem" key={reason}>
