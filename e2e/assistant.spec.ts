@@ -205,6 +205,26 @@ test('normal mode: thinking, typing, then the actions in order; copy, like and r
   await expect(lastAnswer(page).getByTestId('action-report')).toHaveAttribute('data-marked', 'true');
 });
 
+test('a question with Markdown marks is drawn light on the brand-coloured bubble, its marked parts too', async ({ page }) => {
+  await openAssistant(page);
+  await ask(page, '# 标题\n**重点** 与 *强调*\n> 引用\n`代码` 与 [链接](x)');
+  const bubble = page.getByTestId('user-message').locator('.ast-bubble');
+  await expect(bubble.locator('strong')).toHaveText('重点');
+  const drawn = await bubble.evaluate((root) =>
+    [...root.querySelectorAll('*')]
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''))
+      .map((el) => {
+        const cs = getComputedStyle(el);
+        return { tag: el.tagName.toLowerCase(), color: cs.color, ground: cs.backgroundColor };
+      }),
+  );
+  expect(drawn.map((d) => d.tag)).toEqual(expect.arrayContaining(['h1', 'strong', 'em', 'p', 'code']));
+  for (const d of drawn) expect(d.color, d.tag).toBe('rgb(255, 255, 255)');
+  // No light ground of its own under light text: the brand colour shows through.
+  await bubble.screenshot({ path: 'test-results/assistant-user-markdown.png' });
+  for (const d of drawn) expect(/rgba\(\d+, \d+, \d+, 0(\.[0-3]\d*)?\)/.test(d.ground) || d.ground === 'transparent', `${d.tag} ${d.ground}`).toBe(true);
+});
+
 test('the complaint page holds its app bar and, below it, the eight reasons alone', async ({ page }) => {
   await openAssistant(page);
   await ask(page, '随便问问');
