@@ -145,6 +145,51 @@ test('rewrite, expand and continue merge at the segment; undo and redo walk them
   ]);
 });
 
+/**
+ * The highlight's painted bands, relative to the field's edges: each element of the overlay that
+ * has a fill, one band per line box it paints.
+ */
+async function highlightBands(page: Page) {
+  return page.evaluate(() => {
+    const overlay = document.querySelector('[data-testid="editor-highlight"]')!;
+    const field = document.querySelector('[data-testid="editor-field"]')!.getBoundingClientRect();
+    const bands: Array<{ left: number; right: number; top: number; height: number }> = [];
+    for (const el of overlay.querySelectorAll('*')) {
+      const fill = getComputedStyle(el).backgroundColor;
+      if (fill === 'transparent' || fill === 'rgba(0, 0, 0, 0)') continue;
+      for (const r of el.getClientRects()) {
+        bands.push({ left: Math.round(r.left - field.left), right: Math.round(field.right - r.right), top: Math.round(r.top - field.top), height: Math.round(r.height) });
+      }
+    }
+    return bands.sort((a, b) => a.top - b.top);
+  });
+}
+
+test('the segment highlight covers whole lines: its first line to the right edge, the lines below from the left edge', async ({ page }) => {
+  await open(page);
+  const original = await textOf(page);
+  const second = original.split('\n')[1];
+  await cursorAt(page, original.indexOf(second) + 3);
+  await page.getByTestId('editor-rewrite').click();
+  await expect(page.getByTestId('style-sheet')).toBeVisible();
+  // The paragraph takes the three lines of 24 after the title's, below the field's top padding of
+  // 12 and inside its side padding of 16.
+  await expect(async () => {
+    const bands = await highlightBands(page);
+    expect(bands.map(({ top, height }) => [top, height])).toEqual([
+      [36, 24],
+      [60, 24],
+      [84, 24],
+    ]);
+    expect(bands.slice(0, 2).map(({ left, right }) => [left, right])).toEqual([
+      [16, 16],
+      [16, 16],
+    ]);
+    expect(bands[2].left).toBe(16);
+    expect(bands[2].right).toBeGreaterThan(16);
+  }).toPass({ timeout: 3000 });
+});
+
 test('undo keeps at most 20 snapshots', async ({ page }) => {
   await page.clock.install();
   await open(page);
