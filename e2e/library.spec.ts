@@ -248,3 +248,30 @@ test('the other tabs\' pages built ahead while idle ask for nothing, report noth
   await expect(page.getByTestId('tab-page-1').getByTestId('welcome-card')).toBeVisible();
   await expect(page.getByTestId('welcome-card')).toHaveCount(1);
 });
+
+test.describe('the underline under the selected tab', () => {
+  // A wider phone than the design's 375 shows which lengths follow the screen width.
+  const WIDTH = 414;
+  for (const c of [
+    { where: 'library tab', bar: 'library-tabs', wide: '24 scaled to the screen', width: (24 * WIDTH) / 375 },
+    { where: 'library category page', bar: 'wenku-category-tabs', wide: '24', width: 24 },
+  ]) {
+    test(`${c.where}: a brand-red bar ${c.wide} wide, 4 high, rounded`, async ({ page }) => {
+      await page.setViewportSize({ width: WIDTH, height: 812 });
+      if (c.bar === 'library-tabs') await openLibrary(page);
+      else {
+        await seedStorage(page, { has_agreed: true });
+        await page.goto('/#/__test/wenku_category');
+      }
+      const line = page.getByTestId(`${c.bar}-indicator`);
+      await expect(line).toBeVisible();
+      const look = await line.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return { width: r.width, height: r.height, radius: s.borderTopLeftRadius, colour: s.backgroundColor };
+      });
+      expect(look.width).toBeCloseTo(c.width, 1);
+      expect(look).toMatchObject({ height: 4, radius: '8px', colour: 'rgb(243, 78, 68)' });
+    });
+  }
+});

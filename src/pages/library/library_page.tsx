@@ -13,6 +13,8 @@ import { ActivityIndicator } from '../../platform/ui/progress';
 import { NotifyingScrollView } from '../../platform/ui/scroll_notification';
 import { TabController } from '../../platform/ui/tab_controller';
 import { ScrollableTabBar, SwipeableTabViews } from '../../platform/ui/tabs';
+import { w } from '../../platform/ui/screen_util';
+import { useScreenMetrics } from '../../platform/ui/screen_util_init';
 import { contentId, indicatorId, LIBRARY_SCAFFOLD_ID, LibraryController } from './library_controller';
 import { ClassificationListData } from '../home/model/classification_list_model';
 import type { WenkuItem } from './model/wenku_records';
@@ -22,7 +24,6 @@ export const DISCLAIMER =
   '免责声明：本网站的文章和信息主要来源于互联网或由会员和贡献者提供。这些内容主要用于交流、参考目的，旨在提升会员的写作技能和思维广度。请不要将网站内容用于侵权或其他违法活动，复制品由次带来的法律后果将由行为人自行承担。如果您认为网站内容侵犯了您的权益，请及时与我联系并提供相关证明。我们将在核实后尽快处理。';
 
 const GROUP_SIZE = 5;
-const INDICATOR = new RoundedUnderlineTabIndicator({ borderRadius: 2, height: 3, width: 16, color: Palette.brandRed });
 
 /** Consecutive groups of five, the last holding the rest. */
 export function groupsOf<T>(list: readonly T[], size = GROUP_SIZE): T[][] {
@@ -134,13 +135,16 @@ function CategoryView({ c, id, tabs }: { c: LibraryController; id: number; tabs:
 }
 
 function LibraryView({ c, tabs }: { c: LibraryController; tabs: TabController }) {
+  // The bar's width follows the screen width; its height and corners do not.
+  useScreenMetrics();
+  const indicator = new RoundedUnderlineTabIndicator({ borderRadius: 8, height: 4, width: w(24), color: Palette.brandRed });
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
       <SearchField c={c} />
       <ScrollableTabBar
         controller={tabs}
         labels={c.categories.map((cat) => cat.name)}
-        indicator={(rect) => INDICATOR.style(rect)}
+        indicator={(rect) => indicator.style(rect)}
         testId="library-tabs"
         style={{ background: '#f5f5f5' }}
         labelStyle={{ height: 40, padding: '0 14px', fontSize: 15, color: '#3d3d3d' }}

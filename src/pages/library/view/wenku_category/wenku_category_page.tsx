@@ -14,7 +14,7 @@ import { ScrollableTabBar } from '../../../../platform/ui/tabs';
 import type { WenkuTabModel } from '../../model/wenku_tab_model';
 import { WENKU_CATEGORY_UPDATE_ID, WenkuCategoryController } from './wenku_category_controller';
 
-const INDICATOR = new RoundedUnderlineTabIndicator({ borderRadius: 2, height: 3, width: 16, color: Palette.brandRed });
+const INDICATOR = new RoundedUnderlineTabIndicator({ borderRadius: 8, height: 4, width: 24, color: Palette.brandRed });
 const line = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function Item({ item }: { item: WenkuTabModel }) {
