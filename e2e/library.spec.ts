@@ -249,29 +249,55 @@ test('the other tabs\' pages built ahead while idle ask for nothing, report noth
   await expect(page.getByTestId('welcome-card')).toHaveCount(1);
 });
 
-test.describe('the underline under the selected tab', () => {
+test.describe('the tab bars of the library tab and of the category page', () => {
   // A wider phone than the design's 375 shows which lengths follow the screen width.
   const WIDTH = 414;
-  for (const c of [
-    { where: 'library tab', bar: 'library-tabs', wide: '24 scaled to the screen', width: (24 * WIDTH) / 375 },
+  const SCALE = WIDTH / 375;
+  const BARS = [
+    { where: 'library tab', bar: 'library-tabs', wide: '24 scaled to the screen', width: 24 * SCALE },
     { where: 'library category page', bar: 'wenku-category-tabs', wide: '24', width: 24 },
-  ]) {
-    test(`${c.where}: a brand-red bar ${c.wide} wide, 4 high, rounded`, async ({ page }) => {
-      await page.setViewportSize({ width: WIDTH, height: 812 });
-      if (c.bar === 'library-tabs') await openLibrary(page);
-      else {
-        await seedStorage(page, { has_agreed: true });
-        await page.goto('/#/__test/wenku_category');
-      }
-      const line = page.getByTestId(`${c.bar}-indicator`);
-      await expect(line).toBeVisible();
-      const look = await line.evaluate((el) => {
+  ];
+
+  async function openBar(page: Page, bar: string) {
+    await page.setViewportSize({ width: WIDTH, height: 812 });
+    if (bar === 'library-tabs') await openLibrary(page);
+    else {
+      await seedStorage(page, { has_agreed: true });
+      await page.goto('/#/__test/wenku_category');
+    }
+    await expect(page.getByTestId(`${bar}-indicator`)).toBeVisible();
+  }
+
+  for (const c of BARS) {
+    test(`${c.where}: the selected tab is underlined by a brand-red bar ${c.wide} wide, 4 high, rounded`, async ({ page }) => {
+      await openBar(page, c.bar);
+      const look = await page.getByTestId(`${c.bar}-indicator`).evaluate((el) => {
         const s = getComputedStyle(el);
         const r = el.getBoundingClientRect();
         return { width: r.width, height: r.height, radius: s.borderTopLeftRadius, colour: s.backgroundColor };
       });
       expect(look.width).toBeCloseTo(c.width, 1);
       expect(look).toMatchObject({ height: 4, radius: '8px', colour: 'rgb(243, 78, 68)' });
+    });
+
+    test(`${c.where}: labels in the theme's tab styles, the unselected ones scaled to the screen`, async ({ page }) => {
+      await openBar(page, c.bar);
+      const labels = await page
+        .getByTestId(c.bar)
+        .getByRole('tab')
+        .evaluateAll((tabs) =>
+          tabs.map((t) => {
+            const s = getComputedStyle(t);
+            return { selected: t.getAttribute('aria-selected'), size: parseFloat(s.fontSize), weight: s.fontWeight, colour: s.color };
+          }),
+        );
+      const [selected, ...others] = labels;
+      expect(selected).toEqual({ selected: 'true', size: 16, weight: '700', colour: 'rgb(26, 32, 41)' });
+      expect(others.length).toBeGreaterThan(0);
+      for (const o of others) {
+        expect(o.size).toBeCloseTo(16 * SCALE, 1);
+        expect(o).toMatchObject({ selected: 'false', weight: '300', colour: 'rgb(0, 0, 0)' });
+      }
     });
   }
 });

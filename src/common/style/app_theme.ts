@@ -1,3 +1,4 @@
+import { sp } from '../../platform/ui/screen_util';
 import { argb } from './color';
 
 export interface TextStyleSpec {
@@ -106,6 +107,12 @@ export const AppTheme = {
     return (light ??= buildLight());
   },
 };
+
+/** The tab bars' labels: the selected one at its own size, the others scaled by the screen width. */
+export function tabBarLabelStyles(t: ThemeData = AppTheme.light): { selected: TextStyleSpec; unselected: TextStyleSpec } {
+  const { labelStyle: selected, unselectedLabelStyle: unselected } = t.tabBar;
+  return { selected: { ...selected }, unselected: { ...unselected, fontSize: sp(unselected.fontSize) } };
+}
 
 /**
  * Page-wide rules that follow from the theme: page background and type, no tap highlight

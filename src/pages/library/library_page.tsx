@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppNavigator } from '../../common/routers/app_navigator';
 import { Palette } from '../../common/style/app_color';
+import { tabBarLabelStyles } from '../../common/style/app_theme';
 import { CustomAppBars } from '../../common/widgets/custom_app_bars';
 import { PageStatus } from '../../common/widgets/page_status';
 import { RoundedUnderlineTabIndicator } from '../../common/widgets/rounded_underline_tab_indicator';
@@ -135,9 +136,10 @@ function CategoryView({ c, id, tabs }: { c: LibraryController; id: number; tabs:
 }
 
 function LibraryView({ c, tabs }: { c: LibraryController; tabs: TabController }) {
-  // The bar's width follows the screen width; its height and corners do not.
+  // The bar's width and the unselected labels follow the screen width.
   useScreenMetrics();
   const indicator = new RoundedUnderlineTabIndicator({ borderRadius: 8, height: 4, width: w(24), color: Palette.brandRed });
+  const labels = tabBarLabelStyles();
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
       <SearchField c={c} />
@@ -147,8 +149,8 @@ function LibraryView({ c, tabs }: { c: LibraryController; tabs: TabController })
         indicator={(rect) => indicator.style(rect)}
         testId="library-tabs"
         style={{ background: '#f5f5f5' }}
-        labelStyle={{ height: 40, padding: '0 14px', fontSize: 15, color: '#3d3d3d' }}
-        selectedLabelStyle={{ color: Palette.textMain, fontWeight: 700 }}
+        labelStyle={{ height: 40, padding: '0 14px', ...labels.unselected }}
+        selectedLabelStyle={{ ...labels.selected }}
       />
       <SwipeableTabViews controller={tabs} testId="library-views">
         {c.categories.map((cat) => (

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppNavigator } from '../../../../common/routers/app_navigator';
 import { Palette } from '../../../../common/style/app_color';
+import { tabBarLabelStyles } from '../../../../common/style/app_theme';
 import { CustomAppBars } from '../../../../common/widgets/custom_app_bars';
 import { InboxOutlineIcon } from '../../../../common/widgets/icons';
 import { PullToRefreshListView } from '../../../../common/widgets/pull_to_refresh_list_view';
@@ -11,6 +12,7 @@ import { useController } from '../../../../platform/state';
 import { Pressable } from '../../../../platform/ui/pressable';
 import { TabController } from '../../../../platform/ui/tab_controller';
 import { ScrollableTabBar } from '../../../../platform/ui/tabs';
+import { useScreenMetrics } from '../../../../platform/ui/screen_util_init';
 import type { WenkuTabModel } from '../../model/wenku_tab_model';
 import { WENKU_CATEGORY_UPDATE_ID, WenkuCategoryController } from './wenku_category_controller';
 
@@ -38,6 +40,9 @@ function Item({ item }: { item: WenkuTabModel }) {
 
 function WenkuCategoryView({ c, tabs }: { c: WenkuCategoryController; tabs: TabController }) {
   useController(c, [WENKU_CATEGORY_UPDATE_ID]);
+  // The unselected labels follow the screen width.
+  useScreenMetrics();
+  const labels = tabBarLabelStyles();
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
       <ScrollableTabBar
@@ -45,8 +50,8 @@ function WenkuCategoryView({ c, tabs }: { c: WenkuCategoryController; tabs: TabC
         labels={c.tabs.map((t) => t.documentTitle)}
         indicator={(rect) => INDICATOR.style(rect)}
         testId="wenku-category-tabs"
-        labelStyle={{ height: 40, padding: '0 14px', fontSize: 15, color: '#3d3d3d' }}
-        selectedLabelStyle={{ color: Palette.textMain, fontWeight: 700 }}
+        labelStyle={{ height: 40, padding: '0 14px', ...labels.unselected }}
+        selectedLabelStyle={{ ...labels.selected }}
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 8 }}>
         <StatusView
