@@ -56,6 +56,17 @@ test('the screen: title, hint, switch and the welcome card; a suggestion asks th
   expect((await streamRequests(request))[0].fields[0]).toEqual(['question', SUGGESTIONS[1]]);
 });
 
+test('the app bar has the theme\'s look: white, its centred title 20 points, medium weight, dark grey', async ({ page }) => {
+  await openAssistant(page);
+  const title = page.getByTestId('assistant-page').getByText('私人助理', { exact: true });
+  const look = await title.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const bar = getComputedStyle(el.closest('header')!);
+    return { size: s.fontSize, weight: s.fontWeight, colour: s.color, align: s.textAlign, bar: bar.backgroundColor };
+  });
+  expect(look).toEqual({ size: '20px', weight: '500', colour: 'rgb(45, 45, 47)', align: 'center', bar: 'rgb(255, 255, 255)' });
+});
+
 test('a welcome title and introduction without spaces wrap inside the card; the list never scrolls sideways', async ({ page, request }) => {
   const unbroken = 'Averylongassistantnamewithoutanyspacesthatnophonescreencouldhold_0123456789';
   const config = { ...assistantConfig(), chatName: unbroken, introduce: `我可以帮你${unbroken}${unbroken}` };
