@@ -73,6 +73,13 @@ describe('HeaderInterceptor on the shared client', () => {
     expect(logs.texts().some((l) => l.includes('签名生成时解析 JSON 字符串失败: '))).toBe(true);
   });
 
+  it('a JSON text body signs its nested objects with their members in the order written', async () => {
+    await setUpRun({ agreed: true, deviceId: 'dv' });
+    const { util, sent } = scriptedTransport([okReply()]);
+    await util.post('/p', { fromJson: (j) => j }, { data: '{"m":{"z":1,"2":"x"},"l":[{"b":true,"10":null}]}' });
+    expect(headerOf(sent[0], 's')).toBe(md5(`61002003dv${T}l=[{"b":true,"10":null}]&m={"z":1,"2":"x"}`));
+  });
+
   it('a failing lookup sends the request unsigned and logs why', async () => {
     await setUpRun({ agreed: true, deviceId: 'dv' });
     fakeHost.setAnswer('Quorvel.deviceInfo', 'getPackageInfo', { error: { message: '没有包信息' } });

@@ -2,6 +2,7 @@ import { FormBody, type Interceptor, type RequestOptions } from '../../../platfo
 import { ChannelHelper } from '../channel_helper';
 import { readToken } from '../identity_sources';
 import { Logger } from '../logger';
+import { parseOrderedJson } from '../ordered_json';
 import { computeSignature, currentTimestamp, paramsOfForm } from '../signature';
 import { SignUtils } from '../sign_utils';
 
@@ -40,9 +41,10 @@ export class HeaderInterceptor implements Interceptor {
       for (const [k, v] of body) params.set(String(k), v);
     } else if (typeof body === 'string') {
       try {
-        const obj = JSON.parse(body) as unknown;
-        if (obj === null || typeof obj !== 'object' || Array.isArray(obj)) throw new TypeError('不是 JSON 对象');
-        for (const [k, v] of Object.entries(obj)) params.set(k, v);
+        // Read as Maps: a plain object would move integer-like members first in nested values.
+        const obj = parseOrderedJson(body);
+        if (!(obj instanceof Map)) throw new TypeError('不是 JSON 对象');
+        for (const [k, v] of obj as Map<string, unknown>) params.set(k, v);
       } catch (e) {
         Logger.e(`签名生成时解析 JSON 字符串失败: ${e instanceof Error ? e.message : String(e)}`);
       }
