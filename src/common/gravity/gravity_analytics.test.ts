@@ -110,6 +110,15 @@ describe('GravityAnalytics', () => {
     if (stored === '{"path_code":1') expect(logs.texts()).toContain('❌ ERROR: 解析存储的渠道数据失败');
   });
 
+  it('sends the attribution members as the host wrote them, nested members in their order', async () => {
+    const stored = '{"path_code":1,"channel":{"src":"tt","7":"x"},"ad_id":{"b":1,"2":[0]},"action_type_binary":5}';
+    const t = setup({}, { attribution_channel: stored });
+    await t.analytics.uploadLog('按钮', '600201', undefined);
+    expect(t.encrypted[0][0]).toBe(
+      `{${BASE},"ad_id":{"b":1,"2":[0]},"action_type_binary":5,"data":[{"type":"按钮","id":"600201","extras":[]}],"channel":{"src":"tt","7":"x"}}`,
+    );
+  });
+
   it('tracks the events in the order they came, though a later upload is answered first or an earlier one fails', async () => {
     const answers: Array<() => void> = [];
     const fails = new Set<number>();

@@ -2,7 +2,7 @@ import { Logger } from '../utils/logger';
 import { atMost } from '../../platform/state/at_most';
 import type { EventAttributes } from './event_tracker';
 import { gravityAnalyticsDeps } from './gravity_analytics_deps';
-import { toOrderedJson } from '../utils/ordered_json';
+import { parseOrderedJson, toOrderedJson } from '../utils/ordered_json';
 
 /** What the upload needs of the SDK bridge. */
 export interface AnalyticsEngine {
@@ -49,7 +49,8 @@ export interface GravityAnalyticsDeps {
 export const CLIENT_ID = '6';
 export const UPLOAD_TIMEOUTS: UploadTimeouts = { connectMs: 10_000, receiveMs: 15_000, sendMs: 15_000 };
 
-type AttributionData = Record<string, unknown>;
+/** Read as Maps all the way down, so its members reach the body in the order the host wrote them. */
+type AttributionData = Map<string, unknown>;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -129,7 +130,7 @@ export class GravityAnalytics {
 
   /** True when the standard layout applies: no attribution data, or a "path_code" other than the number 1. */
   isOldPath(): boolean {
-    return !(this._attribution && this._attribution.path_code === 1);
+    return !(this._attribution && this._attribution.get('path_code') === 1);
   }
 
   async _checkChannelResult(): Promise<void> {
@@ -137,8 +138,8 @@ export class GravityAnalytics {
     const text = await this.deps.readSetting('attribution_channel');
     if (!text) return;
     try {
-      const decoded: unknown = JSON.parse(text);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not an object');
+      const decoded = parseOrderedJson(text);
+      if (!(decoded instanceof Map)) throw new Error('not an object');
       this._attribution = decoded as AttributionData;
     } catch (e) {
       Logger.logE('解析存储的渠道数据失败', e);
@@ -172,8 +173,8 @@ export class GravityAnalytics {
     const body = new Map<string, unknown>(this.baseParams);
     body.set('data', [item]);
     if (withChannel) {
-      const data = this._attribution ?? {};
-      body.set('channel', 'channel' in data ? data.channel : -2);
+      const data = this._attribution;
+      body.set('channel', data?.has('channel') ? data.get('channel') : -2);
     }
     return toOrderedJson(body);
   }
@@ -236,8 +237,8 @@ export class GravityAnalytics {
     p.set('androidId', await this._getAndroidId());
     const data = this._attribution;
     if (data) {
-      p.set('ad_id', 'ad_id' in data ? data.ad_id : -2);
-      p.set('action_type_binary', 'action_type_binary' in data ? data.action_type_binary : -2);
+      p.set('ad_id', data.has('ad_id') ? data.get('ad_id') : -2);
+      p.set('action_type_binary', data.has('action_type_binary') ? data.get('action_type_binary') : -2);
     }
   }
 
