@@ -140,3 +140,16 @@ test('an empty name keeps its line, so the page count and the time sit where the
   );
   expect(offsets[1]).toEqual(offsets[0]);
 });
+
+test('an empty first page shows the shared empty view: the default 80-point icon, the text and "刷新试试", which loads again', async ({ page, request }) => {
+  await startPptApp(page);
+  await control(request).fault(LIST, { envelope: { messageCode: 200, message: 'ok', data: [] }, times: 1 });
+  await open(page);
+  const empty = history(page).locator('[data-page-status="empty"]');
+  await expect(empty).toContainText('暂无PPT记录');
+  const icon = await empty.locator('svg').first().boundingBox();
+  expect([icon?.width, icon?.height]).toEqual([80, 80]);
+  await control(request).fault(LIST, { envelope: { messageCode: 200, message: 'ok', data: [deck(71, '甲', '2026-12-20 10:00:00')] } });
+  await empty.getByText('刷新试试').click();
+  await expect(rows(page)).toHaveCount(1);
+});

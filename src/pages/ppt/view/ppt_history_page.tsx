@@ -120,7 +120,6 @@ export function PptHistoryPage({ deps }: PptHistoryPageProps) {
           status={c.status}
           loadingText="加载中..."
           emptyText="暂无PPT记录"
-          emptyIcon={<DocumentIcon />}
           errorText="加载失败，请稍后重试"
           onRetry={() => void c.loadData(true)}
           backgroundColor={BACKGROUND}
