@@ -261,6 +261,24 @@ test('a work whose texts are all empty keeps the lines of a card, as tall as one
   expect(heights[1]).toBe(heights[0]);
 });
 
+test('a saved text keeps its line breaks in the preview, within two lines', async ({ page, request }) => {
+  const work = (id: number, context: string) => ({ id, type: 0, themeId: 6798, name: '分行', context, createTime: '2026-12-01 10:00:00', createJson: '{}' });
+  const cases = [
+    { context: '第一行', lines: 1 },
+    { context: '## 标题\n\n正文', lines: 2 },
+    { context: '一\n二', lines: 2 },
+    { context: '一\n二\n三', lines: 2 },
+  ];
+  await control(request).fault(LIST, { envelope: { messageCode: 200, message: 'ok', data: cases.map((c, i) => work(91 + i, c.context)) } });
+  await openAll(page);
+  await expect(rows(page)).toHaveCount(cases.length);
+  const previews = page.getByTestId('creation-preview');
+  for (const [i, c] of cases.entries()) {
+    const [height, lineHeight] = await previews.nth(i).evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).lineHeight)]);
+    expect(Math.round(height / lineHeight), c.context).toBe(c.lines);
+  }
+});
+
 test('on "huawei" a work without its text asks for the real-name check before the result page generates it', async ({ page, request }) => {
   await control(request).fault(LIST, { envelope: { messageCode: 200, message: 'ok', data: [{ id: 81, type: 0, themeId: 1076, name: '空白作品', context: '', createTime: '2026-12-01 10:00:00', createJson: '{}' }] } });
   await seedHostAnswers(page, [{ channel: 'Quorvel.getChannel', method: 'getUmengChannel', answer: { value: 'huawei' } }]);

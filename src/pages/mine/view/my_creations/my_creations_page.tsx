@@ -42,6 +42,8 @@ const twoLines: CSSProperties = {
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
   wordBreak: 'break-all',
+  // The saved text as written: its line breaks and blanks stay.
+  whiteSpace: 'pre-wrap',
 };
 
 function CreationRow({ c, work }: { c: MyCreationsController; work: CreationHistoryData }) {
