@@ -301,3 +301,30 @@ test.describe('the tab bars of the library tab and of the category page', () => 
     });
   }
 });
+
+test.describe('on a screen with a bottom inset', () => {
+  const INSET = 34;
+  test.beforeEach(async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: INSET } });
+  });
+  const bottomOf = (page: Page, testId: string) => page.getByTestId(testId).evaluate((el) => el.getBoundingClientRect().bottom);
+
+  test('in the tab shell the lists reach the tab bar, which alone keeps clear of the inset', async ({ page }) => {
+    await openLibrary(page);
+    await expect(cards(page, SUMMARY.id).first()).toBeVisible();
+    const barTop = await page.getByTestId('main-navigation').locator('nav').evaluate((el) => el.getBoundingClientRect().top);
+    expect(await bottomOf(page, 'library-views')).toBe(barTop);
+  });
+
+  test('as a page of its own the lists keep clear of the inset', async ({ page }) => {
+    await seedHostAnswers(page, SDK_SEEDS);
+    await seedStorage(page, { has_agreed: true });
+    await page.goto('/#/__test/my_creations');
+    await expect.poll(() => page.evaluate(() => !!window.__mc)).toBe(true);
+    await page.evaluate(() => window.__mc!.open('/library', {}));
+    await expect(page.getByTestId('library-views')).toBeVisible();
+    const height = page.viewportSize()!.height;
+    await expect.poll(() => bottomOf(page, 'library-views')).toBe(height - INSET);
+  });
+});

@@ -141,7 +141,7 @@ function LibraryView({ c, tabs }: { c: LibraryController; tabs: TabController })
   const indicator = new RoundedUnderlineTabIndicator({ borderRadius: 8, height: 4, width: w(24), color: Palette.brandRed });
   const labels = tabBarLabelStyles();
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'var(--page-inset-bottom, env(safe-area-inset-bottom, 0px))' }}>
       <SearchField c={c} />
       <ScrollableTabBar
         controller={tabs}
