@@ -90,6 +90,26 @@ test('AI service screen with one picture shows it and no button; the service ser
   expect(served.headers()['content-type']).toBe('image/png');
 });
 
+test('AI service screen: each plan picture spans the width and shows whole, as tall as its own proportions make it', async ({ page, request }) => {
+  const square = `${SERVICE}/images/office.svg`;
+  await control(request).state('test:config:key_guide', { ...KEY_GUIDE, id_plan: { picture_1: KEY_GUIDE.id_plan.picture_1, picture_2: square } });
+  await startGuide(page);
+  await page.getByTestId('guide-skip').click();
+  for (const id of ['plan-picture-1', 'plan-picture-2']) {
+    const img = page.getByTestId(id).locator('img');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    const [boxWidth, boxHeight, naturalWidth, naturalHeight] = await page
+      .getByTestId(id)
+      .evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        const i = el.querySelector('img')!;
+        return [b.width, b.height, i.naturalWidth, i.naturalHeight];
+      });
+    expect(boxWidth, id).toBe(page.viewportSize()!.width);
+    expect(boxHeight, id).toBeCloseTo((boxWidth * naturalHeight) / naturalWidth, 0);
+  }
+});
+
 test('a failed configuration leaves the identity screen empty with a working skip', async ({ page, request }) => {
   await seedHostAnswers(page, SDK_SEEDS);
   await page.goto('/');

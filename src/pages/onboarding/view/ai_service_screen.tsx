@@ -15,8 +15,9 @@ const steps: AiServiceSteps = {
 
 function PlanPicture({ url, testId }: { url: string; testId: string }) {
   return (
-    <div data-testid={testId} style={{ width: '100%', aspectRatio: '375 / 230', background: '#fff4f2' }}>
-      <NetworkImage url={url} width="100%" height="100%" fit="cover" alt="专属方案" />
+    // No height of its own: the picture shows whole, as tall as its proportions at the full width.
+    <div data-testid={testId} style={{ width: '100%', background: '#fff4f2' }}>
+      <NetworkImage url={url} width="100%" fit="cover" alt="专属方案" />
     </div>
   );
 }
