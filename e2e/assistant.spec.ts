@@ -162,6 +162,15 @@ test('send shows only with text; sending empties the field and shows stop; Enter
   expect((await streamRequests(request)).length).toBe(1);
 });
 
+test('on a screen with a bottom inset, the input bar sits on the tab bar, which alone keeps clear of the inset', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34 } });
+  await openAssistant(page);
+  const bar = page.locator('.ast-input-bar');
+  const barTop = await page.getByTestId('main-navigation').locator('nav').evaluate((el) => el.getBoundingClientRect().top);
+  expect(await bar.evaluate((el) => ({ bottom: el.getBoundingClientRect().bottom, padding: getComputedStyle(el).paddingBottom }))).toEqual({ bottom: barTop, padding: '8px' });
+});
+
 test('the field grows a line at a time up to five lines and no further', async ({ page }) => {
   await openAssistant(page);
   const heightWith = async (lines: number) => {
