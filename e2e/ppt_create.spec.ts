@@ -203,3 +203,20 @@ test('the template sheet at 812 px: pages of 18, a pick kept across tags, confir
   expect(await page.evaluate(() => window.__ppt!.picked)).toHaveLength(1);
   expect((await events(page)).filter((e) => e.id === '1100401')).toHaveLength(1);
 });
+
+test('the band below the grid is as high as the generate bar, so the last row scrolls clear of it', async ({ page }) => {
+  await openFromHome(page);
+  await expect(tiles(page)).toHaveCount(11);
+  const bar = page.locator('.pcp-bottom');
+  const band = page.getByTestId('ppt-bottom-space');
+  const scroller = page.getByTestId('ppt-create-scroll');
+  // Scrolled to the end until the tag is fully loaded and its trailing spinner stays as the last cell.
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(tiles(page)).toHaveCount(themesOf('11').length + 1, { timeout: 500 });
+    await expect(page.getByTestId('ppt-grid-loader')).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  const [barBox, bandBox, lastCell] = await Promise.all([bar.boundingBox(), band.boundingBox(), page.getByTestId('ppt-grid-loader').boundingBox()]);
+  expect(bandBox!.height).toBeCloseTo(barBox!.height, 0);
+  expect(lastCell!.y + lastCell!.height).toBeLessThanOrEqual(barBox!.y + 0.5);
+});

@@ -211,7 +211,7 @@ export function PptCreatePage({ deps }: PptCreatePageProps = {}) {
           <div ref={tagsAnchor} />
           <TagBand c={c} stuck={stuck} />
           <ThemeGrid c={c} />
-          <div style={{ height: 80 }} />
+          <div className="pcp-bottom-space" data-testid="ppt-bottom-space" />
         </div>
       </Refresher>
       <GenerateBar c={c} />
