@@ -220,3 +220,17 @@ test('the band below the grid is as high as the generate bar, so the last row sc
   expect(bandBox!.height).toBeCloseTo(barBox!.height, 0);
   expect(lastCell!.y + lastCell!.height).toBeLessThanOrEqual(barBox!.y + 0.5);
 });
+
+test('the zoom preview sits centred on the screen, wholly inside it', async ({ page }) => {
+  await openFromHome(page);
+  await tiles(page).nth(1).getByTestId('theme-tile-zoom').click();
+  const preview = page.getByTestId('theme-full-preview');
+  await expect(preview).toBeVisible();
+  // Measured once the dialog's entrance has played.
+  await preview.evaluate((el) => Promise.all((el.parentElement?.getAnimations() ?? []).map((a) => a.finished)).then(() => undefined));
+  const box = (await preview.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  expect(box.x + box.width / 2).toBeCloseTo(width / 2, 0);
+});

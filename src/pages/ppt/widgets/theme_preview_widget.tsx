@@ -31,8 +31,9 @@ function CoverImage({ url, failed }: { url: string; failed: 'broken' | 'outline'
 
 /** Three pictures of a template: the first over two thirds, the other two side by side below. */
 export function ThemeFullScreenPreview({ images }: { images: string[] }) {
+  // Within the dialog's side margins, so that it stays centred on a narrow screen.
   return (
-    <div data-testid="theme-full-preview" style={{ width: 'min(92vw, 360px)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
+    <div data-testid="theme-full-preview" style={{ width: 'min(92vw, 360px)', maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
       <div style={{ width: '100%', aspectRatio: '1.2', background: '#ffffff', borderRadius: 12, padding: 8, display: 'flex', flexDirection: 'column', gap: 8, boxSizing: 'border-box' }}>
         <div style={{ flex: 2, minHeight: 0, borderRadius: 8, overflow: 'hidden' }} data-testid="theme-full-image">
           <CoverImage url={images[0]} failed="outline" />
