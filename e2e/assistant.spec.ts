@@ -171,6 +171,24 @@ test('on a screen with a bottom inset, the input bar sits on the tab bar, which 
   expect(await bar.evaluate((el) => ({ bottom: el.getBoundingClientRect().bottom, padding: getComputedStyle(el).paddingBottom }))).toEqual({ bottom: barTop, padding: '8px' });
 });
 
+test('on a screen with a top inset, the app bar keeps its whole height below the inset', async ({ page }) => {
+  await openAssistant(page);
+  const bar = () =>
+    page.locator('.ast-bar').evaluate((el) => {
+      const box = (e: Element) => e.getBoundingClientRect();
+      const items = [...el.querySelectorAll('button'), el.querySelector('.ast-bar-title')!].map((e) => ({ top: box(e).top, bottom: box(e).bottom }));
+      return { height: box(el).height, itemsTop: Math.min(...items.map((i) => i.top)), itemsBottom: Math.max(...items.map((i) => i.bottom)) };
+    });
+  const plain = await bar();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34 } });
+  await expect.poll(async () => (await bar()).height).toBe(plain.height + 44);
+  const inset = await bar();
+  expect(inset.itemsTop).toBeGreaterThanOrEqual(44);
+  expect(inset.itemsBottom).toBeLessThanOrEqual(inset.height);
+  expect(inset.itemsTop - 44).toBeCloseTo(plain.itemsTop, 0);
+});
+
 test('the field grows a line at a time up to five lines and no further', async ({ page }) => {
   await openAssistant(page);
   const heightWith = async (lines: number) => {
