@@ -345,3 +345,19 @@ for (const [name, fault, said] of [
     await expect(sheet.getByTestId('refine-failed-status')).toHaveText(said);
   });
 }
+
+for (const inset of [0, 34]) {
+  test(`the style sheet keeps 8 below "确定" and then the bottom inset, or 8 more without one (inset ${inset})`, async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
+    await open(page);
+    await cursorAt(page, 3);
+    await page.getByTestId('editor-rewrite').click();
+    const sheet = page.getByTestId('style-sheet');
+    await expect(sheet.getByTestId('style-正式')).toBeVisible();
+    // Measured once the sheet has slid in.
+    await sheet.evaluate((el) => Promise.all(el.closest('.nav-sheet-panel')!.getAnimations().map((a) => a.finished)));
+    const confirmBottom = await sheet.getByTestId('style-confirm').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(812 - confirmBottom).toBe(8 + (inset || 8));
+  });
+}
