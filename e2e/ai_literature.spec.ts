@@ -251,3 +251,18 @@ test('a long title without breaks wraps inside the screen and keeps its star in 
   for (const i of [0, 1]) await expect(item(page, i).getByText('*', { exact: true })).toBeInViewport({ ratio: 1 });
   expect(await page.getByTestId('dynamic-form').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 });
+
+for (const inset of [0, 34]) {
+  test(`"立即生成" keeps 10 and 16 above it and 16 and the bottom inset below it (inset ${inset})`, async ({ page, request }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
+    await control(request).state('test:home:theme:9001', ALL_KINDS);
+    await start(page, { id: '9001' });
+    const button = page.getByTestId('ai-literature-generate');
+    await expect(button).toBeVisible();
+    const formBottom = await page.getByTestId('dynamic-form').evaluate((el) => el.getBoundingClientRect().bottom);
+    const box = await button.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    expect(box.top - formBottom).toBe(10 + 16);
+    expect(812 - box.bottom).toBe(16 + inset);
+  });
+}

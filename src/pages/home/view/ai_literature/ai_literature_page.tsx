@@ -56,6 +56,8 @@ function _buildView(controller: AiLiteratureController) {
         style={{
           flex: 'none',
           padding: 16,
+          // The bar keeps at least 10 clear of the form, outside its 16 of padding.
+          paddingTop: 10 + 16,
           paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           background: Palette.pageBackground,
         }}
