@@ -347,7 +347,7 @@ for (const [name, fault, said] of [
 }
 
 for (const inset of [0, 34]) {
-  test(`the style sheet keeps 8 below "确定" and then the bottom inset, or 8 more without one (inset ${inset})`, async ({ page }) => {
+  test(`the style sheet keeps 8 below "确定" and then the bottom inset, or 8 more without one, within 36 % of the screen (inset ${inset})`, async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
     await open(page);
@@ -359,5 +359,8 @@ for (const inset of [0, 34]) {
     await sheet.evaluate((el) => Promise.all(el.closest('.nav-sheet-panel')!.getAnimations().map((a) => a.finished)));
     const confirmBottom = await sheet.getByTestId('style-confirm').evaluate((el) => el.getBoundingClientRect().bottom);
     expect(812 - confirmBottom).toBe(8 + (inset || 8));
+    // Nine styles overflow the sheet: it is capped at 36 % of the screen, its bottom gap included.
+    const sheetHeight = await sheet.evaluate((el) => el.closest('.nav-sheet-panel')!.getBoundingClientRect().height);
+    expect(sheetHeight).toBeCloseTo(812 * 0.36, 0);
   });
 }

@@ -16,6 +16,9 @@ export interface StyleSelectionSheetOptions {
   onStyleSelected?: (style: string) => void;
 }
 
+// The cap counts the drag handle (20) and the bottom inset the sheet's panel keeps outside this box.
+const SHEET_MAX_HEIGHT = 'calc(36vh - 20px - env(safe-area-inset-bottom, 0px))';
+
 /** Opens the style sheet and answers the confirmed style, or nothing when it is closed. */
 export function showStyleSelectionSheet(options: StyleSelectionSheetOptions): Promise<string | undefined> {
   return Nav.bottomSheet<string>(() => <StyleSelectionBottomSheet {...options} />, {
@@ -49,7 +52,7 @@ export function StyleSelectionBottomSheet({ title, initialStyle, fromResultPage,
   const selected = state.selectedStyle ?? null;
 
   return (
-    <div className="ss-sheet" data-testid="style-sheet" style={{ maxHeight: `calc(36vh - 20px)` }}>
+    <div className="ss-sheet" data-testid="style-sheet" style={{ maxHeight: SHEET_MAX_HEIGHT }}>
       <div className="ss-header">
         <span className="ss-title">{title}</span>
         <Pressable onPress={() => state.onClosePressed()} label="关闭" testId="style-close" style={{ width: 30, height: 30, borderRadius: 15, marginRight: -4 }} pressedStyle={{ background: 'rgba(26,32,41,0.08)' }}>
