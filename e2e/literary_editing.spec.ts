@@ -364,3 +364,19 @@ for (const inset of [0, 34]) {
     expect(sheetHeight).toBeCloseTo(812 * 0.36, 0);
   });
 }
+
+for (const inset of [0, 34]) {
+  test(`the refinement sheet is 35 % of the screen high before its text comes, handle and bottom inset included (inset ${inset})`, async ({ page, request }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
+    await control(request).fault('/assistant/theme/v3/textToTextStream', { delayMs: 10_000 });
+    await open(page);
+    await cursorAt(page, 3);
+    await page.getByTestId('editor-expand').click();
+    const sheet = page.getByTestId('refinement-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.evaluate((el) => Promise.all(el.closest('.nav-sheet-panel')!.getAnimations().map((a) => a.finished)));
+    const height = await sheet.evaluate((el) => el.closest('.nav-sheet-panel')!.getBoundingClientRect().height);
+    expect(height).toBeCloseTo(812 * 0.35, 0);
+  });
+}

@@ -127,7 +127,12 @@ export function StreamingResultBottomSheet(args: RefinementSheetArgs) {
   }
 
   return (
-    <div className="rs-sheet" data-testid="refinement-sheet" style={{ height }}>
+    <div
+      className="rs-sheet"
+      data-testid="refinement-sheet"
+      // The height is the whole sheet's: the drag handle (20) and the bottom inset the panel keeps are in it.
+      style={{ height: `calc(${height}px - 20px - env(safe-area-inset-bottom, 0px))` }}
+    >
       <div className="rs-header">
         <Pressable
           onPress={state.hasStyleSwitch ? () => state._handleStyleSelection() : undefined}
