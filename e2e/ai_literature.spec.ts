@@ -262,7 +262,7 @@ for (const inset of [0, 34]) {
     await expect(button).toBeVisible();
     const formBottom = await page.getByTestId('dynamic-form').evaluate((el) => el.getBoundingClientRect().bottom);
     const box = await button.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-    expect(box.top - formBottom).toBe(10 + 16);
-    expect(812 - box.bottom).toBe(16 + inset);
+    expect(box.top - formBottom).toBeCloseTo(10 + 16, 2);
+    expect(812 - box.bottom).toBeCloseTo(16 + inset, 2);
   });
 }

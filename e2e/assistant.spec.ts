@@ -168,7 +168,9 @@ test('on a screen with a bottom inset, the input bar sits on the tab bar, which 
   await openAssistant(page);
   const bar = page.locator('.ast-input-bar');
   const barTop = await page.getByTestId('main-navigation').locator('nav').evaluate((el) => el.getBoundingClientRect().top);
-  expect(await bar.evaluate((el) => ({ bottom: el.getBoundingClientRect().bottom, padding: getComputedStyle(el).paddingBottom }))).toEqual({ bottom: barTop, padding: '8px' });
+  const { bottom, padding } = await bar.evaluate((el) => ({ bottom: el.getBoundingClientRect().bottom, padding: getComputedStyle(el).paddingBottom }));
+  expect(bottom).toBeCloseTo(barTop, 2);
+  expect(padding).toBe('8px');
 });
 
 test('on a screen with a top inset, the app bar keeps its whole height below the inset', async ({ page }) => {
@@ -472,7 +474,7 @@ test.describe('the drawer', () => {
     await page.getByTestId('assistant-drawer-button').click();
     await expect(rows(page)).toHaveCount(2);
     const [titled, untitled] = await Promise.all(['req_1', 'req_2'].map((id) => page.locator(`[data-request-id="${id}"]`).boundingBox()));
-    expect(untitled!.height).toBe(titled!.height);
+    expect(untitled!.height).toBeCloseTo(titled!.height, 2);
     await tap(page, page.locator('[data-request-id="req_2"] .ast-drawer-title'));
     await expect(page.getByTestId('assistant-drawer')).toHaveCount(0);
     await expect(answers(page)).toHaveText(['第2个回答']);

@@ -314,7 +314,7 @@ test.describe('on a screen with a bottom inset', () => {
     await openLibrary(page);
     await expect(cards(page, SUMMARY.id).first()).toBeVisible();
     const barTop = await page.getByTestId('main-navigation').locator('nav').evaluate((el) => el.getBoundingClientRect().top);
-    expect(await bottomOf(page, 'library-views')).toBe(barTop);
+    expect(await bottomOf(page, 'library-views')).toBeCloseTo(barTop, 2);
   });
 
   test('as a page of its own the lists keep clear of the inset', async ({ page }) => {

@@ -358,7 +358,7 @@ for (const inset of [0, 34]) {
     // Measured once the sheet has slid in.
     await sheet.evaluate((el) => Promise.all(el.closest('.nav-sheet-panel')!.getAnimations().map((a) => a.finished)));
     const confirmBottom = await sheet.getByTestId('style-confirm').evaluate((el) => el.getBoundingClientRect().bottom);
-    expect(812 - confirmBottom).toBe(8 + (inset || 8));
+    expect(812 - confirmBottom).toBeCloseTo(8 + (inset || 8), 2);
     // Nine styles overflow the sheet: it is capped at 36 % of the screen, its bottom gap included.
     const sheetHeight = await sheet.evaluate((el) => el.closest('.nav-sheet-panel')!.getBoundingClientRect().height);
     expect(sheetHeight).toBeCloseTo(812 * 0.36, 0);

@@ -258,7 +258,7 @@ test('a work whose texts are all empty keeps the lines of a card, as tall as one
   await openAll(page);
   await expect(rows(page)).toHaveCount(2);
   const heights = await page.getByTestId('creation-card').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
-  expect(heights[1]).toBe(heights[0]);
+  expect(heights[1]).toBeCloseTo(heights[0], 2);
 });
 
 test('a saved text keeps its line breaks in the preview, within two lines', async ({ page, request }) => {

@@ -138,7 +138,7 @@ test('an empty name keeps its line, so the page count and the time sit where the
       return ['history-title', 'history-pages', 'history-time'].map((id) => el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top - card);
     }),
   );
-  expect(offsets[1]).toEqual(offsets[0]);
+  offsets[1].forEach((offset, i) => expect(offset).toBeCloseTo(offsets[0][i], 2));
 });
 
 test('an empty first page shows the shared empty view: the default 80-point icon, the text and "刷新试试", which loads again', async ({ page, request }) => {
@@ -148,7 +148,9 @@ test('an empty first page shows the shared empty view: the default 80-point icon
   const empty = history(page).locator('[data-page-status="empty"]');
   await expect(empty).toContainText('暂无PPT记录');
   const icon = await empty.locator('svg').first().boundingBox();
-  expect([icon?.width, icon?.height]).toEqual([80, 80]);
+  // Measured to a hundredth: the page's slide-in can leave a transform's float residue.
+  expect(icon!.width).toBeCloseTo(80, 2);
+  expect(icon!.height).toBeCloseTo(80, 2);
   await control(request).fault(LIST, { envelope: { messageCode: 200, message: 'ok', data: [deck(71, '甲', '2026-12-20 10:00:00')] } });
   await empty.getByText('刷新试试').click();
   await expect(rows(page)).toHaveCount(1);
