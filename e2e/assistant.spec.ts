@@ -447,6 +447,8 @@ test.describe('the drawer', () => {
   });
 
   test('deleting the conversation just asked clears the screen; the next question starts a new one', async ({ page, request }) => {
+    // Two whole paced answers, each allowed 20 s.
+    test.setTimeout(90_000);
     await openAssistant(page);
     await ask(page, '周末去哪里玩？');
     await expect(lastAnswer(page).getByTestId('assistant-actions')).toBeVisible({ timeout: 20_000 });
@@ -535,6 +537,8 @@ test.describe('the drawer', () => {
   });
 
   test('in a new conversation scrolling to the top asks for nothing', async ({ page, request }) => {
+    // Three whole paced answers, each allowed 20 s.
+    test.setTimeout(120_000);
     await openAssistant(page);
     for (const [i, q] of ['一问', '二问', '三问'].entries()) {
       await ask(page, q);

@@ -51,6 +51,8 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('rewrite, expand and continue merge at the segment; undo and redo walk them; the check mark saves', async ({ page, request }) => {
+  // Three paced refinements, each allowed 15 s: on a busy machine more than the default 30 s in all.
+  test.setTimeout(90_000);
   await open(page);
   await page.screenshot({ path: '/tmp/o_editor.png' });
   const original = await textOf(page);

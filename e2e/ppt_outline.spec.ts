@@ -96,6 +96,8 @@ test('stop keeps what arrived and offers copy and preview; the report ends in it
 });
 
 test('the report link opens one complaint page for a double tap, and none once the page is left while its code loads', async ({ page }) => {
+  // Two whole paced outlines, each allowed 20 s.
+  test.setTimeout(90_000);
   // Held from the first load on: the tabs built ahead would fetch it too.
   const code = await holdCode(page, 'report_page');
   const reportPage = page.getByTestId('report-page');

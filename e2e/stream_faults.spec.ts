@@ -25,6 +25,9 @@ test.beforeEach(async ({ request }) => {
   await control(request).reset();
 });
 
+// A retry runs a whole paced stream, allowed 40 s on a busy machine: more than the default test time.
+test.describe.configure({ timeout: 90_000 });
+
 for (const [name, code, message] of [
   ['a wrong signature', 10004, '签名验证失败'],
   ['a stale time', 10005, '请求已过期'],
