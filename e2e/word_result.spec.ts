@@ -110,7 +110,8 @@ test('stop shows all text received at once; a later failure of the stopped body 
   await expect(text(page)).toHaveText(head);
   await expect(page.getByTestId('result-tips')).toBeVisible();
   await page.getByTestId('result-copy').click();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(head);
+  // The copy is written after the tap, on the clipboard's own time.
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(head);
   // The stall ends and the old connection would go on: nothing of it arrives.
   await page.waitForTimeout(3500);
   await expect(text(page)).toHaveText(head);
