@@ -222,6 +222,9 @@ test('an empty address still loads the viewer page, and neither download nor ret
 });
 
 test('"举报" ends in "举报已提交"; the strip shows the same date and uploader for the same document', async ({ page }) => {
+  // Each load draws the date from the days up to its own today: a midnight between the two loads
+  // would move it. Both loads see the same moment (now, so the service's 30-second check passes).
+  await page.clock.setFixedTime(Date.now());
   await open(page, { documentUrl: DOCX, documentTitle: '周报', documentId: '7' });
   const info = page.getByTestId('document-info');
   await expect(info).toHaveText(/^#\d{4}-\d{2}-\d{2} 上传者UID:\d+$/);
