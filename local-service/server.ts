@@ -134,7 +134,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const routes = new Map<string, Handler>();
   const faults = new Map<string, Array<Fault & { times?: number }>>();
   const recorded: RecordedRequest[] = [];
-  let pacingMs = opts.pacingMs ?? 0;
+  const startPacingMs = opts.pacingMs ?? 0;
+  let pacingMs = startPacingMs;
   /** The file host's port, known once it listens (before any request arrives). */
   let filesPort = 0;
 
@@ -189,6 +190,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         release();
         faults.clear();
         recorded.length = 0;
+        // A pace one flow asked for must not slow the flows of the next file.
+        pacingMs = startPacingMs;
         for (const k of [...router.state.keys()]) if (k.startsWith('test:')) router.state.delete(k);
         return json({ ok: true });
       case 'fault': {

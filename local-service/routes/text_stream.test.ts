@@ -171,3 +171,19 @@ describe('a cut held for the test', () => {
     expect(got + rest).not.toContain('event:end');
   });
 });
+
+describe('a reset', () => {
+  const control = (what: string, body: object) => fetch(`${new URL(base).origin}/__control/${what}`, { method: 'POST', body: JSON.stringify(body) });
+
+  it('brings back the pace the service was started with, so a flow that slowed it leaves the next one unslowed', async () => {
+    // At this pace the first line would wait 25 minutes.
+    await control('pacing', { pacingMs: 60_000 });
+    await control('reset', {});
+    try {
+      const condition = { 原文: '春天来了，花都开了。', 风格: '生动' };
+      expect(streamedText(await post(form('6788', condition)))).toBe(composeText(6788, condition));
+    } finally {
+      await control('pacing', { pacingMs: 0 });
+    }
+  });
+});
