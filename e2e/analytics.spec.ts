@@ -137,7 +137,8 @@ test('consent: nothing identifying before it, then the queued events 100 ms apar
   await expect.poll(async () => (await uploadedIds(request)).length).toBe(9);
   const all = await uploads(request);
   const ids = all.map((u) => (u.json as { data: { id: string }[] }).data[0].id);
-  expect(ids.slice(1, 3)).toEqual(['1000701', '1000700']);
+  // The two start-up events leave side by side (one after the device id is read): either may come first.
+  expect(ids.slice(1, 3).sort()).toEqual(['1000700', '1000701']);
   expect(ids.slice(5)).toEqual(queued);
   const replay = all.slice(5);
   for (let i = 1; i < replay.length; i++) expect(replay[i].at - replay[i - 1].at).toBeGreaterThanOrEqual(100);
