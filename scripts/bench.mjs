@@ -11,7 +11,7 @@
 // A bench that ends without that line counts as a miss.
 import { readdirSync } from 'node:fs';
 import { spawn } from 'node:child_process';
-import { summaryLine } from './bench_summary.mjs';
+import { machineReferenceMs, summaryLine } from './bench_summary.mjs';
 
 const only = process.argv[2];
 const all = readdirSync('bench')
@@ -37,6 +37,9 @@ function run(file) {
   });
 }
 
+const machine = () => `${machineReferenceMs().toFixed(0)} ms`;
+const before = machine();
+console.log(`this machine's reference script (lower is faster; not judged): ${before}`);
 const lines = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
@@ -44,5 +47,6 @@ for (const file of files) {
   lines.push(summaryLine(file, status, output));
 }
 console.log('\n== summary');
+console.log(`this machine's reference script (lower is faster; not judged): ${before} before the benches, ${machine()} after`);
 for (const l of lines) console.log(l.text);
 process.exit(lines.every((l) => l.pass) ? 0 : 1);

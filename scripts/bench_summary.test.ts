@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { benchReport } from '../bench/report';
 // @ts-expect-error plain ES module without types
-import { summaryLine } from './bench_summary.mjs';
+import { machineReferenceMs, summaryLine } from './bench_summary.mjs';
 
 /** What a bench prints through bench/report.ts, captured. */
 function reported(figures: Array<[string, number, { atMost?: number; atLeast?: number }]>): string {
@@ -32,5 +32,11 @@ describe('the bench summary', () => {
   it('counts a bench without its result line, or one that failed after it, as a miss', () => {
     expect(summaryLine('first_screen.bench.ts', 0, 'size 1.0×\n')).toEqual({ pass: false, text: 'first_screen: MISS (exit 0, no result line)' });
     expect(summaryLine('opfs.bench.ts', 1, reported([['x', 1, { atMost: 2 }]])).pass).toBe(false);
+  });
+
+  it("reads the machine's reference time as the middle of three runs", () => {
+    // Each run reads the clock at its start and its end: runs of 10, 30 and 20 ms.
+    const clock = [0, 10, 10, 40, 40, 60];
+    expect(machineReferenceMs(() => clock.shift()!)).toBe(20);
   });
 });
