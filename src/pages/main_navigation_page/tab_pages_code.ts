@@ -31,21 +31,53 @@ function warmedUp(m: TabModule): TabModule {
 /** What the assistant waits for at its start that can be made ready without sending anything. */
 export const prepareAssistant = (): Promise<void> => import('../assistant/services/chat_history_service').then((m) => m.openChatHistoryBoxAhead());
 
-/**
- * The idle time a page's build ahead waits for: a period this long comes only when no frame is
- * due, never between the frames of a stream or an animation, where the build would be one long
- * task in the middle of them.
- */
+/** The idle time a page's build ahead needs before it: about what one build takes on a slow phone. */
 export const QUIET_MS = 40;
 
-/** Runs `work` in the first idle period of at least `QUIET_MS`, however long that takes. */
-export function whenQuiet(work: () => void, idle: typeof requestIdleCallback | undefined = globalThis.requestIdleCallback): void {
+/**
+ * How long the page must have been quiet before a build ahead runs: longer than the gap between
+ * two lines or ticks of any stream. A streamed view that rests between its draws still leaves
+ * long idle periods, but the stream's lines and ticks run between them.
+ */
+export const QUIET_RUN_MS = 100;
+
+/** The most of a quiet run that tasks between its idle periods may take (timers, a stray event). */
+const QUIET_BUSY_SHARE = 0.05;
+
+/**
+ * Runs `work` in an idle period that leaves at least `QUIET_MS`, once the page has been quiet for
+ * `QUIET_RUN_MS`, however long that takes: a build never lands in the middle of a stream as one
+ * long task. An idle period is reported at its start with the time it may last. The next one
+ * starting before that time was cut short by a task; one starting after it followed whatever ran
+ * in between.
+ */
+export function whenQuiet(work: () => void, idle: typeof requestIdleCallback | undefined = globalThis.requestIdleCallback, now: () => number = () => performance.now()): void {
   if (typeof idle !== 'function') {
     setTimeout(work, 50);
     return;
   }
-  const wait = () => idle((deadline) => (deadline.timeRemaining() >= QUIET_MS ? work() : wait()));
-  wait();
+  let since = Number.NaN;
+  let busy = 0;
+  let mayEnd = Number.NaN;
+  const step = (deadline: IdleDeadline) => {
+    const at = now();
+    const left = deadline.timeRemaining();
+    const between = at - mayEnd;
+    if (!(between >= -0.5)) {
+      since = at;
+      busy = 0;
+    } else {
+      busy += Math.max(0, between);
+      if (busy > QUIET_BUSY_SHARE * (at - since)) {
+        since = at;
+        busy = 0;
+      }
+    }
+    mayEnd = at + left;
+    if (at - since >= QUIET_RUN_MS && left >= QUIET_MS) work();
+    else idle(step);
+  };
+  idle(step);
 }
 
 /** Runs `work` when the main thread has nothing else to do (soon, where the browser cannot say). */
