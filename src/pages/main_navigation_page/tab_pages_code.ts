@@ -31,7 +31,7 @@ function warmedUp(m: TabModule): TabModule {
 /** What the assistant waits for at its start that can be made ready without sending anything. */
 export const prepareAssistant = (): Promise<void> => import('../assistant/services/chat_history_service').then((m) => m.openChatHistoryBoxAhead());
 
-/** The idle time a page's build ahead needs before it: about what one build takes on a slow phone. */
+/** The least of an idle period left when a build ahead starts in it. */
 export const QUIET_MS = 40;
 
 /**
